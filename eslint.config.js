@@ -1,0 +1,74 @@
+import { builtinModules } from 'node:module';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
+
+// The app and its UI layer run on any device: they may not reach an engine, a host or Node.
+const deviceNeutral = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: nodeBuiltins.map((name) => ({ name, message: 'Device-neutral code may not use Node built-ins.' })),
+      patterns: [
+        { group: ['**/hosts/**', '**/hosts'], message: 'Only a host entry point imports a host.' },
+        { group: ['playwright-core', 'playwright-core/*', 'playwright', 'chromium-bidi'], message: 'Engines belong to hosts.' },
+        { group: ['**/test/**'], message: 'Test support stays out of the app.' },
+      ],
+    },
+  ],
+  'no-restricted-globals': ['error', 'process', 'Buffer', 'require', 'window', 'document', 'navigator', '__dirname'],
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', '.tirovana/**', 'demo-site/**/*.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['src/app/**/*.ts'],
+    rules: { ...deviceNeutral, '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['src/toolkit/**/*.ts'],
+    rules: {
+      ...deviceNeutral,
+      'no-restricted-imports': [
+        'error',
+        {
+          ...deviceNeutral['no-restricted-imports'][1],
+          patterns: [
+            ...deviceNeutral['no-restricted-imports'][1].patterns,
+            { group: ['**/app/**', '**/app'], message: 'The UI layer does not know the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      ...deviceNeutral,
+      'no-restricted-imports': [
+        'error',
+        {
+          ...deviceNeutral['no-restricted-imports'][1],
+          patterns: [
+            ...deviceNeutral['no-restricted-imports'][1].patterns,
+            { group: ['**/app/**', '**/app', '**/toolkit/**', '**/toolkit'], message: 'Device interfaces depend on nothing else.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,4 @@
+export interface ConsoleLog {
+  /** Writes one plain line. */
+  line(text: string): void;
+}

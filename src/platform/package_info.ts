@@ -1,0 +1,4 @@
+export interface PackageInfo {
+  /** The app's version name as the package declares it. */
+  versionName(): Promise<string>;
+}

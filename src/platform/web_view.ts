@@ -1,0 +1,109 @@
+/** The device's web view: one controller per web view, one cookie store for the whole app. */
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** A navigation that the page itself started in the main frame (a link, a `location` change, a form). */
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+/** Kinds of resource failure, named as Android's web view names them. */
+export type WebResourceErrorType =
+  | 'authentication'
+  | 'badUrl'
+  | 'connect'
+  | 'failedSslHandshake'
+  | 'file'
+  | 'fileNotFound'
+  | 'hostLookup'
+  | 'io'
+  | 'proxyAuthentication'
+  | 'redirectLoop'
+  | 'timeout'
+  | 'tooManyRequests'
+  | 'unknown'
+  | 'unsafeResource'
+  | 'unsupportedAuthScheme'
+  | 'unsupportedScheme'
+  | 'webContentProcessTerminated';
+
+/** A resource that could not be loaded at the network level. HTTP status codes are not such failures. */
+export interface WebResourceError {
+  readonly errorCode: number;
+  readonly description: string;
+  readonly errorType: WebResourceErrorType | null;
+  readonly url: string | null;
+  readonly isForMainFrame: boolean;
+}
+
+export interface NavigationDelegate {
+  /** The navigation is held until the returned decision arrives; a held request keeps its method and body. */
+  readonly onNavigationRequest: (request: NavigationRequest) => Promise<NavigationDecision>;
+  readonly onPageStarted: (url: string) => void;
+  readonly onPageFinished: (url: string) => void;
+  readonly onProgress: (progressPercent: number) => void;
+  readonly onWebResourceError: (error: WebResourceError) => void;
+}
+
+export type LoadRequestMethod = 'get' | 'post';
+
+export interface LoadRequestParams {
+  readonly method: LoadRequestMethod;
+  /** Sent with this document request only, in this order. A `Cookie` entry is sent as given. */
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body?: Uint8Array;
+}
+
+/** One message posted by a document on a channel. */
+export interface JavaScriptMessage {
+  readonly message: string;
+  /** The origin of the document that posted it, as the device saw it ("null" for opaque origins). */
+  readonly sourceOrigin: string;
+}
+
+export interface JavaScriptChannelParams {
+  readonly name: string;
+  /**
+   * Origins ("scheme://host[:port]") whose documents get the channel object. Documents of any other
+   * origin have no such object, as with Android's origin-scoped web message listeners.
+   */
+  readonly allowedOrigins: readonly string[];
+  readonly onMessageReceived: (message: JavaScriptMessage) => void;
+}
+
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Colour as 0xAARRGGBB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  enableZoom(enabled: boolean): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Resolves once the web view has accepted the load, not when the page has finished. */
+  loadRequest(url: string, params: LoadRequestParams): Promise<void>;
+  /** Loads a document from text; with no base URL the document has an opaque origin. */
+  loadHtmlString(html: string, baseUrl: string | null): Promise<void>;
+  addJavaScriptChannel(params: JavaScriptChannelParams): Promise<void>;
+  /** Runs a script in the main frame's page; rejects with a PlatformException carrying the page's error text. */
+  runJavaScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** The URL of the document currently shown, or null when there is none yet. */
+  currentUrl(): Promise<string | null>;
+  getUserAgent(): Promise<string | null>;
+  /** Releases the web view; the controller must not be used afterwards. */
+  dispose(): Promise<void>;
+}
+
+/** The app-wide cookie store. */
+export interface CookieManager {
+  /** `url` names the host to set the cookie for; `cookie` is a Set-Cookie style text. */
+  setCookie(url: string, cookie: string): Promise<void>;
+}
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** A handle on the one cookie store that every web view of the app shares. */
+  createCookieManager(): CookieManager;
+}
