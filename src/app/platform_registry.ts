@@ -33,3 +33,7 @@ export function homeUrl(): string {
 export function siteDomain(): string {
   return site().siteDomain;
 }
+
+export function unregisterPlatformForTesting(): void {
+  registered = null;
+}

@@ -1,0 +1,82 @@
+import { MaterialPageRoute } from '../toolkit/navigator.ts';
+import { ToolkitBinding } from '../toolkit/binding.ts';
+import { leaveToUncaughtHook } from '../toolkit/async_work.ts';
+import type { DynamicValue } from './dynamic_value.ts';
+import type { HomePageState } from './home_page.ts';
+import { HomePage } from './home_page.ts';
+import { loginHandBackScript } from './login_hand_back.ts';
+import { NotificationCenter } from './notification_bus/notification_center.ts';
+import type { NotificationSubscriber } from './notification_bus/notification_subscriber.ts';
+import { runPageScript } from './page_scripts.ts';
+import { platform, site } from './platform_registry.ts';
+import { UserDetails } from './userdetails.ts';
+
+/** The platform's standard page route, nothing added. */
+export class CustomPageRoute extends MaterialPageRoute {}
+
+/** A home page's three bus subscriptions, ended together when the page is replaced. */
+export class Subscriptions {
+  constructor(private readonly subscribers: readonly NotificationSubscriber[]) {}
+
+  cancelAll(): void {
+    for (const subscriber of this.subscribers) subscriber.cancel();
+  }
+}
+
+export function handleNotificationObserver(state: HomePageState): Subscriptions {
+  const bus = NotificationCenter.instance;
+  return new Subscriptions([
+    bus.subscribe('notificationClick', (value: DynamicValue) => {
+      if (typeof value === 'string') state.moveToHomePage(value);
+    }),
+    bus.subscribe('tokenRefresh', () => {
+      void UserDetails.instance;
+    }),
+    bus.subscribe('socialLoginObserver', (value: DynamicValue) => handBackLogin(state, value)),
+  ]);
+}
+
+function handBackLogin(state: HomePageState, value: DynamicValue): void {
+  const pageScript = loginHandBackScript(value);
+  if (pageScript === null) return;
+  leaveToUncaughtHook(handBackWhileOnSite(state, pageScript));
+}
+
+/** The token is for the site alone: it is never handed to a page of any other origin, nor logged. */
+async function handBackWhileOnSite(state: HomePageState, pageScript: string): Promise<void> {
+  const controller = state.webView;
+  const shownUrl = await controller.currentUrl();
+  const siteOrigin = site().siteOrigin;
+  if (shownUrl === null || originOf(shownUrl) !== siteOrigin) {
+    platform().log.line(`Dropped a sign-in result: the page shown is not on ${siteOrigin}`);
+    return;
+  }
+  runPageScript(controller, { text: pageScript, failurePrefix: '' });
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Notification payloads come from outside: only a web address may become a page. */
+export function isOpenableNotificationUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export function moveToHomePage(state: HomePageState, url: string): void {
+  if (!isOpenableNotificationUrl(url)) {
+    platform().log.line(`Ignored a notification URL that is not an http or https URL: ${JSON.stringify(url.slice(0, 200))}`);
+    return;
+  }
+  const navigator = ToolkitBinding.instance.navigator.ofState(state);
+  navigator.pushAndRemoveUntil(new CustomPageRoute(() => new HomePage(url)), () => false);
+}

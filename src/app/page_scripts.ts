@@ -1,0 +1,73 @@
+import type { WebViewController } from '../platform/web_view.ts';
+import { leaveToUncaughtHook, startWithFailureHandler } from '../toolkit/async_work.ts';
+import { describeError } from '../toolkit/errors.ts';
+import { platform } from './platform_registry.ts';
+
+/** Every script the app runs in the page, with the line it logs when running it fails. */
+
+export interface PageScript {
+  readonly text: string;
+  /** Written before the failure's text; null when the failure goes to the uncaught-error hook instead. */
+  readonly failurePrefix: string | null;
+}
+
+function script(text: string, failurePrefix: string | null = ''): PageScript {
+  return { text, failurePrefix };
+}
+
+/** The site reads `document.isApp` to know that it runs inside the app. */
+export const appMarkerScript = script('document.isApp = true;', 'error2: ');
+export const isAppConsoleScript = script('console.log(`Is App = ${document.isApp}`)', 'error3: ');
+
+/** Widens a TV page's layout viewport; a page without a viewport meta element is left as it is. */
+export const tvViewportScript = script(
+  [
+    '            (function() {',
+    '                let viewportMetaTag = document.querySelector(\'meta[name="viewport"]\');',
+    '',
+    '                if (viewportMetaTag) {',
+    "                  viewportMetaTag.setAttribute('content', 'width=1000, initial-scale=0.7'); ",
+    '                } ',
+    '          })();',
+    '                    ',
+  ].join('\n'),
+  null,
+);
+
+export const muteUnmuteVideoScript = script('muteUnmuteVideoOnTv()');
+export const increaseVolumeScript = script('increaseVolumeOnTv()');
+export const decreaseVolumeScript = script('decreaseVolumeOnTv()');
+export const playVideoScript = script('playVideoOnTv()', 'Calling ');
+export const pauseVideoScript = script('pauseVideoOnTv()', 'Calling ');
+export const forwardVideoScript = script('forwardVideoOnTv()');
+export const backwardVideoScript = script('backwardVideoOnTv()');
+
+export type Direction = 'left' | 'right' | 'up' | 'down';
+
+export function simulateDirectionKeyScript(direction: Direction): PageScript {
+  return script(`simulateDirectionKey('${direction}')`);
+}
+
+/** A JavaScript string literal for any text: JSON string escaping between double quotes. */
+export function tokenLiteral(token: string): string {
+  return JSON.stringify(token);
+}
+
+export function appleLoginScript(token: string): PageScript {
+  return script(`appleLoginUsingToken(${tokenLiteral(token)})`);
+}
+
+export function googleLoginScript(token: string): PageScript {
+  return script(`googleLoginUsingToken(${tokenLiteral(token)})`);
+}
+
+/** Starts the script in the page shown; nothing waits for it and its result is never read. */
+export function runPageScript(controller: WebViewController, pageScript: PageScript): void {
+  const running = controller.runJavaScript(pageScript.text);
+  const prefix = pageScript.failurePrefix;
+  if (prefix === null) {
+    leaveToUncaughtHook(running);
+    return;
+  }
+  startWithFailureHandler(running, (failure) => platform().log.line(`${prefix}${describeError(failure)}`));
+}
