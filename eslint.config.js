@@ -21,7 +21,7 @@ const deviceNeutral = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.tirovana/**', 'demo-site/**/*.js'] },
+  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,0 +1,16 @@
+import { isDynamicMap, type DynamicValue } from './dynamic_value.ts';
+
+/**
+ * The page script that hands a delivered sign-in result to the site, or null when the value is not
+ * one the site can use. The token goes in as a JSON string literal, so any text reaches the page
+ * function unchanged.
+ */
+export function loginHandBackScript(value: DynamicValue): string | null {
+  if (!isDynamicMap(value)) return null;
+  const tokenEntry = value.get('token');
+  const token = typeof tokenEntry === 'string' ? tokenEntry : '';
+  const loginType = value.get('loginType');
+  if (loginType === 'apple') return `appleLoginUsingToken(${JSON.stringify(token)})`;
+  if (loginType === 'google') return `googleLoginUsingToken(${JSON.stringify(token)})`;
+  return null;
+}
