@@ -5,6 +5,8 @@ import { appMarkerScript, isAppConsoleScript, runPageScript, tvViewportScript } 
 import { homeUrl, platform } from './platform_registry.ts';
 import { syntheticTap } from './synthetic_tap.ts';
 import { leaveToUncaughtHook } from '../toolkit/async_work.ts';
+import { ToolkitBinding } from '../toolkit/binding.ts';
+import { PlatformException } from '../platform/platform_exception.ts';
 
 export const tvFeature = 'android.software.leanback';
 
@@ -59,6 +61,10 @@ export function onWebResourceError(state: HomePageState, error: WebResourceError
   log.line(error.errorType ?? 'null');
   log.line(error.url ?? 'null');
   if (!error.isForMainFrame) return;
+  if (error.errorType === 'webContentProcessTerminated') {
+    // A dead renderer is a crash of the app's screen even though the app itself goes on.
+    ToolkitBinding.instance.errors.reportUncaught(new PlatformException('render_process_gone', error.description));
+  }
   state.update(() => {
     state.hasError = true;
   });

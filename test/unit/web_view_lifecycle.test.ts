@@ -161,6 +161,15 @@ describe('page events', () => {
       expect(topHomeState<HomePageState>().hasError).toBe(true);
       const load = device.webViews.latest.calls.find((call) => call.method === 'loadHtmlString');
       expect(load?.args).toEqual([errorPageHtml(testHomeUrl), null]);
+      expect(device.crashReports).toEqual([]);
+    });
+
+    it('of a renderer that died is also recorded as a fatal report, and the error page replaces the dead screen', async () => {
+      const device = await startFakeApp();
+      device.webViews.latest.resourceError({ errorCode: -1, description: 'renderer crashed', errorType: 'webContentProcessTerminated', url: testHomeUrl, isForMainFrame: true });
+      await settle();
+      expect(device.crashReports.map((report) => report.reason)).toEqual(['PlatformException(render_process_gone, renderer crashed, null)']);
+      expect(device.webViews.latest.methods()).toContain('loadHtmlString');
     });
   });
 });
