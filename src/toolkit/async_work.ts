@@ -1,5 +1,10 @@
 import { ToolkitBinding } from './binding.ts';
 
+/** A failure that settles after the app was shut down has nobody left to tell. */
+function reportUncaught(error: unknown): void {
+  if (ToolkitBinding.isInitialised) ToolkitBinding.instance.errors.reportUncaught(error);
+}
+
 /**
  * Starts work that nobody waits for and whose failure is deliberately left to the
  * uncaught-error hook, where it is recorded and the app goes on.
@@ -7,7 +12,7 @@ import { ToolkitBinding } from './binding.ts';
 export function leaveToUncaughtHook(work: Promise<unknown>): void {
   work.then(
     () => undefined,
-    (error: unknown) => ToolkitBinding.instance.errors.reportUncaught(error),
+    (error: unknown) => reportUncaught(error),
   );
 }
 
@@ -19,7 +24,7 @@ export function startWithFailureHandler(work: Promise<unknown>, onFailure: (erro
       try {
         onFailure(error);
       } catch (handlerFailure) {
-        ToolkitBinding.instance.errors.reportUncaught(handlerFailure);
+        reportUncaught(handlerFailure);
       }
     },
   );
@@ -30,6 +35,6 @@ export function runGuarded(handler: () => void): void {
   try {
     handler();
   } catch (error) {
-    ToolkitBinding.instance.errors.reportUncaught(error);
+    reportUncaught(error);
   }
 }
