@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import { cookiesOf, RecordingServer } from '../support/recording_server.ts';
+
+const home = `<!DOCTYPE html><html><head><title>home</title></head><body>
+  <h1 id="home">Home</h1>
+  <a id="next" href="/next">next</a>
+  <form id="form" method="post" action="/submit"><input name="show" value="The Long Night"><input name="season" value="2"></form>
+</body></html>`;
+
+const identificationCookies = {
+  tirovana_app: 'true',
+  is_mobile_social_login_enabled: '1',
+  tirovana_app_platform: 'android',
+  version: '3.2%20beta%2B1',
+};
+
+let server: RecordingServer;
+let app: AppHandle | null = null;
+
+beforeAll(async () => {
+  server = new RecordingServer().html('/', home).html('/next', '<h1 id="next-page">Next</h1>').html('/submit', '<h1>Sent</h1>');
+  await server.start();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  server.requests.length = 0;
+  await server.start().catch(() => undefined);
+});
+afterAll(() => server.stop());
+
+async function startOnServer(): Promise<AppHandle> {
+  app = await startApp({ homeUrl: server.url('/'), versionName: '3.2 beta+1', hostMap: { 'tirovana.test': '127.0.0.1' } });
+  await app.waitForLog('On Page Finished');
+  return app;
+}
+
+describe('the site learns that it runs in the app', () => {
+  it('from the extra headers of the first load, which carries no cookie of the store', async () => {
+    await startOnServer();
+    const [first] = server.requestsFor('/');
+    expect(first?.headers.tirovana_app).toBe('true');
+    expect(first?.headers.cookie).toBe('tirovana_app=true');
+  });
+
+  it('from the four cookies written before a link is followed, without the extra headers', async () => {
+    const handle = await startOnServer();
+    await handle.page.click('#next');
+    const next = await server.waitForRequest((request) => request.path === '/next');
+    expect(cookiesOf(next)).toEqual(identificationCookies);
+    expect(next.headers.tirovana_app).toBeUndefined();
+    // The user agent is read before the writes, and the writes before the request goes out.
+    expect(handle.logLines.some((line) => line.includes('Chrome/'))).toBe(true);
+    await handle.waitForLog('On Page Started : ' + server.url('/next'));
+  });
+
+  it('keeps the method and body of a form the page submits', async () => {
+    const handle = await startOnServer();
+    await handle.page.evaluate(() => (document.getElementById('form') as HTMLFormElement).submit());
+    const submitted = await server.waitForRequest((request) => request.path === '/submit');
+    expect(submitted.method).toBe('POST');
+    expect(submitted.body).toBe('show=The+Long+Night&season=2');
+    expect(cookiesOf(submitted)).toEqual(identificationCookies);
+  });
+});
+
+describe('when the site cannot be reached', () => {
+  it('shows the error page, whose Retry brings the home page back through the cookie writes', async () => {
+    await server.stop();
+    app = await startApp({ homeUrl: server.url('/'), versionName: '3.2 beta+1', hostMap: { 'tirovana.test': '127.0.0.1' } });
+    await app.waitForLog('error.description: net::ERR_CONNECTION_REFUSED');
+    await app.page.waitForSelector('#button-retry');
+    const looks = await app.page.evaluate(() => {
+      const button = document.getElementById('button-retry') as HTMLButtonElement;
+      return {
+        heading: document.querySelector('h1')?.textContent,
+        focused: document.activeElement === button,
+        border: button.style.border,
+        background: button.style.backgroundColor,
+      };
+    });
+    expect(looks).toEqual({ heading: 'Oops, Something went wrong!', focused: true, border: '4px solid rgb(234, 171, 50)', background: 'rgb(206, 60, 36)' });
+
+    // A second click while retrying reaches a disabled button.
+    const retrying = await app.page.evaluate(() => {
+      const button = document.getElementById('button-retry') as HTMLButtonElement;
+      button.click();
+      const state = { disabled: button.disabled, label: button.innerHTML };
+      button.click();
+      return state;
+    });
+    expect(retrying).toEqual({ disabled: true, label: 'Retrying....' });
+    await app.waitForLog((line) => line.startsWith('error.description:'), 2);
+    // One navigation came of the two clicks: one user-agent line, one retried load.
+    expect(app.logLines.filter((line) => line.includes('Chrome/'))).toHaveLength(1);
+
+    await server.start();
+    await app.page.waitForSelector('#button-retry:not([disabled])');
+    await app.page.click('#button-retry');
+    const back = await server.waitForRequest((request) => request.path === '/');
+    expect(cookiesOf(back)).toEqual(identificationCookies);
+    expect(back.headers.tirovana_app).toBeUndefined();
+    await app.page.waitForSelector('#home');
+  });
+});
