@@ -132,6 +132,8 @@ describe('the remote', () => {
     expect(await calls(handle)).toEqual([
       'increaseVolumeOnTv', 'playVideoOnTv', 'pauseVideoOnTv', 'forwardVideoOnTv', 'backwardVideoOnTv', 'decreaseVolumeOnTv', 'muteUnmuteVideoOnTv',
     ]);
+    // Touches and scripts travel separately, so the second tap may land after the last script.
+    await handle.page.waitForFunction(() => (window as unknown as { taps: unknown[] }).taps.length >= 2);
     const taps = await handle.page.evaluate(() => (window as unknown as { taps: unknown[] }).taps);
     expect(taps).toEqual([
       { x: 0, y: 100, trusted: true, type: 'touch' },
