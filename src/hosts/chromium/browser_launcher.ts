@@ -1,0 +1,75 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+
+/** Where Chromium comes from: CHROMIUM_PATH, else Debian's `chromium` on PATH. Nothing is ever downloaded. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file`);
+    return configured;
+  }
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (folder === '') continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium was not found: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Host names that Chromium resolves to a fixed address, so that tests and the demo use real-looking sites. */
+export type HostMap = Readonly<Record<string, string>>;
+
+export function hostResolverRules(hostMap: HostMap): string {
+  return Object.entries(hostMap)
+    .map(([name, address]) => `MAP ${name} ${address}`)
+    .join(', ');
+}
+
+export interface BrowserLaunchSettings {
+  readonly headless: boolean;
+  readonly hostMap?: HostMap;
+  /** The window's inner size when headed, so that the emulated screen fills it. */
+  readonly windowSize?: { readonly width: number; readonly height: number };
+}
+
+export const quietBrowserFlags: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** Chromium's sandbox cannot start as root; everywhere else it stays on. */
+export function isRunningAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOptions {
+  const args = [
+    ...quietBrowserFlags,
+    // Android's web view renders every frame of a page in one process. Doing the same keeps the
+    // frames' requests, scripts and bindings on the page's own DevTools session.
+    '--disable-site-isolation-trials',
+  ];
+  const hostMap = settings.hostMap ?? {};
+  if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
+  if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
+  // Playwright adds --no-sandbox itself when the sandbox is off.
+  return { executablePath: findChromium(), headless: settings.headless, chromiumSandbox: !isRunningAsRoot(), args };
+}
+
+export async function launchBrowser(settings: BrowserLaunchSettings): Promise<Browser> {
+  return chromium.launch(browserLaunchOptions(settings));
+}

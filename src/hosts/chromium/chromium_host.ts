@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { HostServices } from '../../app/platform_registry.ts';
+import { ChromiumScreen, phoneScreen, tvScreen } from './chromium_screen.ts';
+import {
+  AppleSignInStandIn,
+  CrashlyticsStandIn,
+  DeviceInfoStandIn,
+  FirebaseAnalyticsStandIn,
+  FirebaseCoreStandIn,
+  GoogleSignInStandIn,
+  HostRecords,
+  makeTerminal,
+  PackageInfoStandIn,
+  RecordingConsoleLog,
+  ScreenOrientationStandIn,
+  ShareSheetStandIn,
+  type Terminal,
+} from './device_stand_ins.ts';
+import { ChromiumWebViewPlatform } from './web_view_platform.ts';
+
+export interface PageConsoleMessage {
+  readonly type: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+export interface ChromiumHostOptions {
+  readonly browser: Browser;
+  /** The app's configuration file as parsed JSON. */
+  readonly configuration: unknown;
+  readonly isTv: boolean;
+  readonly isHeadless: boolean;
+  readonly versionName?: string;
+  readonly googleToken?: string | null;
+  readonly appleToken?: string | null;
+  /** Where the desktop keeps the app's files (crash reports); `.tirovana/` under the working folder by default. */
+  readonly stateDir?: string;
+  /** Whether log lines and the host's notes go to the terminal. */
+  readonly isEchoing?: boolean;
+}
+
+/** The version the package declares, which is the app's version name unless told otherwise. */
+export function packageVersion(): string {
+  const manifest = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
+}
+
+export function defaultStateDir(): string {
+  return resolve(process.cwd(), '.tirovana');
+}
+
+/** One app on Chromium: its browser context, its screen and every device service over them. */
+export class ChromiumHost {
+  readonly records = new HostRecords();
+  readonly pageConsole: PageConsoleMessage[] = [];
+  readonly services: HostServices;
+  readonly screen: ChromiumScreen;
+  readonly webView: ChromiumWebViewPlatform;
+  readonly crashlytics: CrashlyticsStandIn;
+  readonly terminal: Terminal;
+
+  private constructor(
+    readonly context: BrowserContext,
+    options: ChromiumHostOptions,
+    screenSettings: typeof phoneScreen | typeof tvScreen,
+  ) {
+    this.terminal = makeTerminal(options.isEchoing ?? false);
+    this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless });
+    this.webView = new ChromiumWebViewPlatform(context, {
+      onPageCreated: async (link) => {
+        this.watchConsole(link.page);
+        await this.screen.onPageCreated(link);
+      },
+      onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
+      onPageClosed: (link) => this.screen.onPageClosed(link),
+    });
+    this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir());
+    this.services = {
+      configuration: options.configuration,
+      display: this.screen,
+      log: new RecordingConsoleLog(this.records, this.terminal),
+      webView: this.webView,
+      firebaseCore: new FirebaseCoreStandIn(this.records),
+      analytics: new FirebaseAnalyticsStandIn(this.records),
+      crashlytics: this.crashlytics,
+      deviceInfo: new DeviceInfoStandIn(options.isTv),
+      packageInfo: new PackageInfoStandIn(options.versionName ?? packageVersion()),
+      shareSheet: new ShareSheetStandIn(this.records, this.terminal),
+      screenOrientation: new ScreenOrientationStandIn(this.records, this.terminal, (orientations) => this.screen.applyOrientations(orientations)),
+      googleSignIn: new GoogleSignInStandIn(this.records, options.googleToken ?? null),
+      appleSignIn: new AppleSignInStandIn(this.records, options.appleToken ?? null),
+    };
+  }
+
+  static async open(options: ChromiumHostOptions): Promise<ChromiumHost> {
+    const screenSettings = options.isTv ? tvScreen : phoneScreen;
+    const context = await options.browser.newContext({
+      viewport: screenSettings.viewport,
+      screen: screenSettings.viewport,
+      deviceScaleFactor: screenSettings.deviceScaleFactor,
+      // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    return new ChromiumHost(context, options, screenSettings);
+  }
+
+  /** The page on screen, else the newest of the app's pages. */
+  get shownPage(): Page | null {
+    const shown = this.screen.shownLink;
+    if (shown !== null) return shown.page;
+    const pages = this.pages;
+    return pages[pages.length - 1] ?? null;
+  }
+
+  get pages(): Page[] {
+    return this.context.pages();
+  }
+
+  private watchConsole(page: Page): void {
+    page.on('console', (message) => {
+      const entry: PageConsoleMessage = { type: message.type(), text: message.text(), url: page.url() };
+      this.pageConsole.push(entry);
+      this.terminal.hostNote(`[page console] ${entry.text}`);
+      this.records.changed();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.screen.stop();
+    await this.context.close();
+  }
+}

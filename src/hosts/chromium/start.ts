@@ -1,0 +1,141 @@
+import { emitKeypressEvents } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+import { ConfigurationError } from '../../app/configuration.ts';
+import { main } from '../../app/main.ts';
+import { registerPlatform } from '../../app/platform_registry.ts';
+import { launchBrowser } from './browser_launcher.ts';
+import { ChromiumHost } from './chromium_host.ts';
+import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+import { phoneScreen, tvScreen } from './chromium_screen.ts';
+import { appConfiguration, configurationFilePath } from './configuration_file.ts';
+import { installProcessErrorHooks } from './process_error_hooks.ts';
+import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
+
+const usage = `Runs the Tirovana app on Chromium.
+
+  npm start [-- options]
+
+  --url URL            open this site instead of the embedded demo site
+  --tv                 a TV device (TV screen, leanback feature) instead of a phone
+  --headless           no window (the default when there is no display)
+  --google-token T     the Google sign-in succeeds with access token T
+  --apple-token T      the Apple sign-in succeeds with identity token T
+  --version-name V     the app's version name (default: package.json's version)
+  --state-dir DIR      where crash reports are written (default: .tirovana/)
+  --port N             the demo site's port (default: any free port)
+
+Keys (the TV remote): arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up,
+Escape = back. Headless, the same keys typed in this terminal go to the app; Ctrl+C quits.`;
+
+const { values } = parseArgs({
+  options: {
+    url: { type: 'string' },
+    tv: { type: 'boolean', default: false },
+    headless: { type: 'boolean', default: false },
+    'google-token': { type: 'string' },
+    'apple-token': { type: 'string' },
+    'version-name': { type: 'string' },
+    'state-dir': { type: 'string' },
+    port: { type: 'string' },
+    help: { type: 'boolean', short: 'h', default: false },
+  },
+});
+
+if (values.help) {
+  process.stdout.write(`${usage}\n`);
+  process.exit(0);
+}
+
+const isHeadless = values.headless || (process.env.DISPLAY ?? '') === '';
+const isTv = values.tv;
+const screen = isTv ? tvScreen : phoneScreen;
+
+let demoServer: StaticSiteServer | null = null;
+let homeUrl = values.url ?? null;
+if (homeUrl === null) {
+  demoServer = await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)), values.port === undefined ? 0 : Number(values.port));
+  // A real-looking host name, so that cookies and origins behave as on the internet.
+  homeUrl = `http://tirovana.test:${demoServer.port}/`;
+}
+
+const browser = await launchBrowser({
+  headless: isHeadless,
+  hostMap: { '*.test': '127.0.0.1' },
+  // Room for the browser's own bars above the emulated screen.
+  windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
+});
+const host = await ChromiumHost.open({
+  browser,
+  configuration: appConfiguration(homeUrl),
+  isTv,
+  isHeadless,
+  versionName: values['version-name'],
+  googleToken: values['google-token'] ?? null,
+  appleToken: values['apple-token'] ?? null,
+  stateDir: values['state-dir'],
+  isEchoing: true,
+});
+
+async function shutDown(code: number): Promise<never> {
+  await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
+  await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
+  await demoServer?.close();
+  if (process.stdin.isTTY) process.stdin.setRawMode(false);
+  process.exit(code);
+}
+
+installProcessErrorHooks();
+try {
+  registerPlatform(host.services);
+} catch (error) {
+  process.stderr.write(`${error instanceof ConfigurationError ? error.message : String(error)} (in ${configurationFilePath()}, home URL ${homeUrl})\n`);
+  await shutDown(2);
+}
+
+process.stderr.write(
+  `Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
+    'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.\n',
+);
+await main();
+
+// Without a window the terminal is the remote.
+const terminalKeys: Readonly<Record<string, string>> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  return: 'Enter',
+  enter: 'Enter',
+  escape: 'Escape',
+  f8: 'F8',
+  f9: 'F9',
+  f10: 'F10',
+};
+
+function shownPage(): Page | null {
+  return host.shownPage;
+}
+
+if (process.stdin.isTTY) {
+  emitKeypressEvents(process.stdin);
+  process.stdin.setRawMode(true);
+  process.stdin.on('keypress', (text: string | undefined, key: { name?: string; ctrl?: boolean } | undefined) => {
+    if (key?.ctrl === true && key.name === 'c') {
+      startEngineWork('shut down', shutDown(0));
+      return;
+    }
+    const name = (key?.name !== undefined ? terminalKeys[key.name] : undefined) ?? (text !== undefined && [...text].length === 1 ? text : undefined);
+    const page = shownPage();
+    if (name === undefined || page === null || !isHeadless) return;
+    page.keyboard.press(name).catch((error: unknown) => process.stderr.write(`[keys] ${String(error)}\n`));
+  });
+}
+
+process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
+process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
+browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
+await host.screen.exited;
+process.stderr.write('The app has exited (back on its first page).\n');
+await shutDown(0);

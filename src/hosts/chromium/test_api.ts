@@ -1,0 +1,289 @@
+import type { Browser, Page } from 'playwright-core';
+import { main } from '../../app/main.ts';
+import { resetAppForTesting } from '../../app/app_reset.ts';
+import { registerPlatform } from '../../app/platform_registry.ts';
+import type { DeviceOrientation } from '../../platform/screen_orientation.ts';
+import type { WebViewController } from '../../platform/web_view.ts';
+import { launchBrowser, type HostMap } from './browser_launcher.ts';
+import { ChromiumHost, type PageConsoleMessage } from './chromium_host.ts';
+import { appConfiguration } from './configuration_file.ts';
+import type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
+import { installProcessErrorHooks } from './process_error_hooks.ts';
+import { ChromiumWebViewController } from './web_view_controller.ts';
+import type { ChromiumWebViewPlatform } from './web_view_platform.ts';
+
+export type { PageConsoleMessage } from './chromium_host.ts';
+export type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
+export { keyboardKeyMap } from './keyboard_input.ts';
+
+export interface StartAppOptions {
+  /** The site's home page, e.g. "http://tirovana.test:8123/" (hosts under .test reach loopback). */
+  readonly homeUrl: string;
+  /** A TV device (the leanback feature and a TV screen) instead of a phone. */
+  readonly tv?: boolean;
+  readonly versionName?: string;
+  /** With a token the Google sign-in succeeds and hands it over as the account's access token. */
+  readonly googleToken?: string;
+  /** With a token the Apple sign-in succeeds and hands it over as the credential's identity token. */
+  readonly appleToken?: string;
+  /** Host names Chromium resolves to the given addresses; by default every `*.test` name is loopback. */
+  readonly hostMap?: HostMap;
+  readonly headless?: boolean;
+  /** Where crash reports are written; `.tirovana/` under the working folder by default. */
+  readonly stateDir?: string;
+  /** Replaces fields of the configuration file (other than the home URL), such as "apple". */
+  readonly configuration?: Readonly<Record<string, unknown>>;
+  /** Print log lines and the host's notes to the terminal, as `npm start` does. */
+  readonly echo?: boolean;
+}
+
+export type LineMatcher = string | RegExp | ((line: string) => boolean);
+
+export interface WaitOptions {
+  readonly timeoutMs?: number;
+}
+
+/** A running app on Chromium, as end-to-end tests and benchmarks drive it. */
+export interface AppHandle {
+  /** The page on screen: the top route's web view. */
+  readonly page: Page;
+  /** Every page of the app, one per web view, oldest first. */
+  readonly pages: readonly Page[];
+  /** Keys by their KeyboardEvent.key names ("ArrowLeft", "Enter", "F9", "a"), as real keyboard input. */
+  keyDown(key: string): Promise<void>;
+  keyUp(key: string): Promise<void>;
+  /** One auto-repeat of a held key (pressed down first if it is not held yet). */
+  keyRepeat(key: string): Promise<void>;
+  pressKey(key: string): Promise<void>;
+  /** The system back button (Escape on the desktop). */
+  back(): Promise<void>;
+  readonly logLines: readonly string[];
+  /** Resolves with the `count`-th log line that matches, past lines included. */
+  waitForLog(matcher: LineMatcher, count?: number, options?: WaitOptions): Promise<string>;
+  /** Messages written to the console of the app's pages. */
+  readonly pageConsole: readonly PageConsoleMessage[];
+  waitForPageConsole(matcher: LineMatcher, count?: number, options?: WaitOptions): Promise<PageConsoleMessage>;
+  readonly crashReports: readonly RecordedCrashReport[];
+  waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
+  readonly shares: readonly ShareRequest[];
+  readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
+  /** Whether the loading indicator is drawn over the page now. */
+  readonly isShowingLoadingIndicator: boolean;
+  /** The screen as a person sees it, loading indicator included (PNG). */
+  screenshot(): Promise<Buffer>;
+  /** Resolves when the app has left through the back button. */
+  readonly exited: Promise<void>;
+  readonly hasExited: boolean;
+  /** The host behind the handle, for benchmarks and the host's own tests. */
+  readonly host: ChromiumHost;
+  close(): Promise<void>;
+}
+
+const defaultHostMap: HostMap = { '*.test': '127.0.0.1' };
+const defaultWaitMs = 20_000;
+
+/** One browser per test worker and launch settings; every app gets a context of its own. */
+const sharedBrowsers = new Map<string, Promise<Browser>>();
+
+export function sharedBrowser(headless: boolean, hostMap: HostMap): Promise<Browser> {
+  const key = JSON.stringify({ headless, hostMap });
+  let browser = sharedBrowsers.get(key);
+  if (browser === undefined) {
+    browser = launchBrowser({ headless, hostMap });
+    sharedBrowsers.set(key, browser);
+    browser.then(
+      (launched) => launched.on('disconnected', () => sharedBrowsers.delete(key)),
+      () => sharedBrowsers.delete(key),
+    );
+  }
+  return browser;
+}
+
+export async function closeSharedBrowsers(): Promise<void> {
+  const browsers = [...sharedBrowsers.values()];
+  sharedBrowsers.clear();
+  await Promise.all(browsers.map(async (browser) => (await browser).close()));
+}
+
+function matches(matcher: LineMatcher, text: string): boolean {
+  if (typeof matcher === 'string') return text.includes(matcher);
+  if (matcher instanceof RegExp) return matcher.test(text);
+  return matcher(text);
+}
+
+function describeMatcher(matcher: LineMatcher): string {
+  return typeof matcher === 'function' ? 'a line for the given predicate' : JSON.stringify(String(matcher));
+}
+
+let running: AppHandle | null = null;
+
+/**
+ * Registers the Chromium device, calls the app's `main()` and resolves once the first web view's page
+ * exists. One app runs at a time in a process; close it before starting the next.
+ */
+export async function startApp(options: StartAppOptions): Promise<AppHandle> {
+  if (running !== null) throw new Error('An app is still running in this process: close it first');
+  const headless = options.headless ?? true;
+  const browser = await sharedBrowser(headless, options.hostMap ?? defaultHostMap);
+  const host = await ChromiumHost.open({
+    browser,
+    configuration: appConfiguration(options.homeUrl, options.configuration),
+    isTv: options.tv ?? false,
+    isHeadless: headless,
+    versionName: options.versionName,
+    googleToken: options.googleToken ?? null,
+    appleToken: options.appleToken ?? null,
+    stateDir: options.stateDir,
+    isEchoing: options.echo ?? false,
+  });
+  const removeProcessHooks = installProcessErrorHooks();
+  let isClosed = false;
+  const close = async (): Promise<void> => {
+    if (isClosed) return;
+    isClosed = true;
+    try {
+      await host.close();
+    } finally {
+      removeProcessHooks();
+      resetAppForTesting();
+      if (running === handle) running = null;
+    }
+  };
+
+  const waitFor = <T>(what: string, find: () => T | undefined, timeoutMs: number): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        done = true;
+        const recent = host.records.logLines.slice(-15).join('\n  ');
+        reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}; last log lines:\n  ${recent}`));
+      }, timeoutMs);
+      let done = false;
+      host.records.watch(() => {
+        if (done) return true;
+        const found = find();
+        if (found === undefined) return false;
+        done = true;
+        clearTimeout(timer);
+        resolve(found);
+        return true;
+      });
+    });
+
+  const nth = <T>(items: readonly T[], text: (item: T) => string, matcher: LineMatcher, count: number): T | undefined => {
+    let seen = 0;
+    for (const item of items) {
+      if (matches(matcher, text(item))) {
+        seen += 1;
+        if (seen === count) return item;
+      }
+    }
+    return undefined;
+  };
+
+  const shownPage = (): Page => {
+    const page = host.shownPage;
+    if (page === null) throw new Error('The app has no page yet');
+    return page;
+  };
+
+  const handle: AppHandle = {
+    get page() {
+      return shownPage();
+    },
+    get pages() {
+      return host.pages;
+    },
+    keyDown: async (key) => {
+      await host.screen.framesSettled();
+      await shownPage().keyboard.down(key);
+    },
+    keyUp: async (key) => {
+      await host.screen.framesSettled();
+      await shownPage().keyboard.up(key);
+    },
+    keyRepeat: async (key) => {
+      await host.screen.framesSettled();
+      const keyboard = shownPage().keyboard;
+      // Playwright sends a second key-down of a held key as an auto-repeat.
+      await keyboard.down(key);
+      await keyboard.down(key);
+    },
+    pressKey: async (key) => {
+      await host.screen.framesSettled();
+      await shownPage().keyboard.press(key);
+    },
+    back: async () => {
+      await host.screen.framesSettled();
+      await shownPage().keyboard.press('Escape');
+    },
+    get logLines() {
+      return host.records.logLines;
+    },
+    waitForLog: (matcher, count = 1, waitOptions = {}) =>
+      waitFor(`log ${describeMatcher(matcher)} (#${count})`, () => nth(host.records.logLines, (line) => line, matcher, count), waitOptions.timeoutMs ?? defaultWaitMs),
+    get pageConsole() {
+      return host.pageConsole;
+    },
+    waitForPageConsole: (matcher, count = 1, waitOptions = {}) =>
+      waitFor(`page console ${describeMatcher(matcher)} (#${count})`, () => nth(host.pageConsole, (message) => message.text, matcher, count), waitOptions.timeoutMs ?? defaultWaitMs),
+    get crashReports() {
+      return host.records.crashReports;
+    },
+    waitForCrashReport: (matcher, waitOptions = {}) =>
+      waitFor(`crash report ${describeMatcher(matcher)}`, () => nth(host.records.crashReports, (report) => report.reason, matcher, 1), waitOptions.timeoutMs ?? defaultWaitMs),
+    get shares() {
+      return host.records.shares;
+    },
+    get orientationRequests() {
+      return host.records.orientationRequests;
+    },
+    get isShowingLoadingIndicator() {
+      return host.screen.isShowingLoadingIndicator;
+    },
+    screenshot: () => shownPage().screenshot(),
+    exited: host.screen.exited,
+    get hasExited() {
+      return host.screen.hasExited;
+    },
+    host,
+    close,
+  };
+  running = handle;
+
+  try {
+    registerPlatform(host.services);
+    await main();
+    await host.webView.firstControllerReady;
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return handle;
+}
+
+export interface WebViewsOptions {
+  readonly tv?: boolean;
+  readonly hostMap?: HostMap;
+  readonly headless?: boolean;
+}
+
+/** The device's web views without the app, for the web view's own behaviour suite. */
+export interface WebViewsHandle {
+  readonly platform: ChromiumWebViewPlatform;
+  /** The Chromium page behind a controller of `platform`. */
+  pageOf(controller: WebViewController): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startWebViews(options: WebViewsOptions = {}): Promise<WebViewsHandle> {
+  const browser = await sharedBrowser(options.headless ?? true, options.hostMap ?? defaultHostMap);
+  const host = await ChromiumHost.open({ browser, configuration: null, isTv: options.tv ?? false, isHeadless: options.headless ?? true });
+  return {
+    platform: host.webView,
+    pageOf: async (controller) => {
+      if (!(controller instanceof ChromiumWebViewController)) throw new Error('Not a controller of the Chromium web view');
+      return (await controller.ready).page;
+    },
+    close: () => host.close(),
+  };
+}

@@ -1,0 +1,46 @@
+import type { BrowserContext } from 'playwright-core';
+import type { CookieManager, WebViewPlatform } from '../../platform/web_view.ts';
+import { ChromiumCookieManager } from './cookie_store.ts';
+import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
+
+const quietHooks: PageHooks = {
+  onPageCreated: () => Promise.resolve(),
+  onKeyboardInput: () => undefined,
+  onPageClosed: () => undefined,
+};
+
+/** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */
+export class ChromiumWebViewPlatform implements WebViewPlatform {
+  private readonly made: ChromiumWebViewController[] = [];
+  private announceFirst: (controller: ChromiumWebViewController) => void = () => undefined;
+  /** Resolves once the app's first web view has its page. */
+  readonly firstControllerReady: Promise<ChromiumWebViewController>;
+
+  constructor(
+    readonly context: BrowserContext,
+    private readonly hooks: PageHooks = quietHooks,
+  ) {
+    this.firstControllerReady = new Promise((resolve) => {
+      this.announceFirst = resolve;
+    }).then(async (controller) => {
+      const made = controller as ChromiumWebViewController;
+      await made.ready;
+      return made;
+    });
+  }
+
+  get controllers(): readonly ChromiumWebViewController[] {
+    return this.made;
+  }
+
+  createController(): ChromiumWebViewController {
+    const controller = new ChromiumWebViewController(this.context, this.hooks);
+    this.made.push(controller);
+    if (this.made.length === 1) this.announceFirst(controller);
+    return controller;
+  }
+
+  createCookieManager(): CookieManager {
+    return new ChromiumCookieManager(this.context);
+  }
+}

@@ -1,0 +1,439 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PlatformException } from '../../src/platform/platform_exception.ts';
+import type {
+  CookieManager,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebResourceError,
+  WebViewController,
+} from '../../src/platform/web_view.ts';
+import { Deferred } from './deferred.ts';
+import { cookiesOf, RecordingServer, type RecordedRequest } from './recording_server.ts';
+
+/**
+ * The behaviour the app relies on from a web view and its cookie store, as one suite. A harness binds
+ * it to a device: the Chromium host, or a double that acts out the page's side (what a page does is a
+ * fixed set of actions, not free scripts, so a double can implement them).
+ */
+
+/** Something the page does by itself. */
+export type PageAction =
+  | { readonly kind: 'followLink'; readonly selector: string }
+  | { readonly kind: 'setLocation'; readonly url: string }
+  | { readonly kind: 'submitForm'; readonly selector: string }
+  | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
+
+/** Something read from the page. */
+export type PageQuery =
+  | { readonly kind: 'global'; readonly name: string; readonly in: PageFrame }
+  | { readonly kind: 'path' }
+  | { readonly kind: 'bodyText' }
+  | { readonly kind: 'documentCookie' };
+
+/** The page's main frame, or its frame of the foreign site. */
+export type PageFrame = 'main' | 'foreignFrame';
+
+export interface WebViewHarness {
+  createController(): WebViewController;
+  createCookieManager(): CookieManager;
+  act(controller: WebViewController, action: PageAction): Promise<void>;
+  read(controller: WebViewController, query: PageQuery): Promise<unknown>;
+  /** The user agent that the page's requests carry. */
+  pageUserAgent(controller: WebViewController): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The site and a foreign site, both served from one loopback server under two host names. */
+export interface ContractSite {
+  readonly server: RecordingServer;
+  url(path: string, host?: 'site' | 'foreign' | 'subdomain'): string;
+  /** A URL on a loopback port where nothing listens. */
+  readonly closedPortUrl: string;
+  readonly siteHost: string;
+}
+
+export const siteHost = 'tirovana.test';
+export const foreignHost = 'foreign.test';
+export const subdomainHost = 'www.tirovana.test';
+export const channelName = 'contractChannel';
+
+function hostPort(request: IncomingMessage): string {
+  const host = request.headers.host ?? '';
+  return host.slice(host.lastIndexOf(':') + 1);
+}
+
+const recordsChannelAtLoad = `<script>window.channelAtLoad = typeof window.${channelName};</script>`;
+
+function page(response: ServerResponse, body: string): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
+}
+
+export function contractServer(closedPort: number): RecordingServer {
+  const server = new RecordingServer();
+  server
+    .route('/', (request, response) =>
+      page(
+        response,
+        `<h1>home</h1><a id="link" href="/next">next</a>
+        <form id="form" method="post" action="/submitted"><input name="title" value="Night Shift"><input name="season" value="2"></form>
+        <iframe src="http://${foreignHost}:${hostPort(request)}/frame"></iframe>`,
+      ),
+    )
+    .route('/next', (_request, response) => page(response, '<h1>next</h1>'))
+    .route('/submitted', (_request, response) => page(response, '<h1>submitted</h1>'))
+    .route('/frame', (_request, response) => page(response, '<p>a frame of the foreign site</p>'))
+    .route('/foreign-page', (_request, response) => page(response, '<p>the foreign site</p>'))
+    .route('/image-on-closed-port', (_request, response) => page(response, `<img src="http://127.0.0.1:${closedPort}/poster.png">`))
+    .route('/not-found', { status: 404, body: '<h1>not found</h1>' })
+    .route('/server-error', { status: 500, body: '<h1>broken</h1>' })
+    .route('/reset', (request) => request.socket.destroy());
+  return server;
+}
+
+interface Recorded {
+  readonly started: string[];
+  readonly finished: string[];
+  readonly progress: number[];
+  readonly errors: WebResourceError[];
+  readonly requests: NavigationRequest[];
+}
+
+/** A navigation delegate that records what the web view reports and lets tests wait for it. */
+class RecordingDelegate implements NavigationDelegate {
+  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [] };
+  decide: (request: NavigationRequest) => Promise<NavigationDecision> = () => Promise.resolve('navigate');
+  private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
+
+  readonly onNavigationRequest = (request: NavigationRequest): Promise<NavigationDecision> => {
+    this.seen.requests.push(request);
+    this.changed();
+    return this.decide(request);
+  };
+  readonly onPageStarted = (url: string): void => this.push(this.seen.started, url);
+  readonly onPageFinished = (url: string): void => this.push(this.seen.finished, url);
+  readonly onProgress = (percent: number): void => this.push(this.seen.progress, percent);
+  readonly onWebResourceError = (error: WebResourceError): void => this.push(this.seen.errors, error);
+
+  private push<T>(list: T[], value: T): void {
+    list.push(value);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const waiter of [...this.waiters]) {
+      if (waiter.test()) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  }
+
+  until(test: (seen: Recorded) => boolean): Promise<void> {
+    if (test(this.seen)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ test: () => test(this.seen), resolve }));
+  }
+
+  finishedCount(count: number): Promise<void> {
+    return this.until((seen) => seen.finished.length >= count);
+  }
+}
+
+export interface ContractSetup {
+  /** Starts the harness for a site; called once for the suite. */
+  start(site: ContractSite): Promise<WebViewHarness>;
+}
+
+export function webViewContract(deviceName: string, setup: ContractSetup): void {
+  describe(`the web view and its cookie store (${deviceName})`, () => {
+    let server: RecordingServer;
+    let closedPort: number;
+    let site: ContractSite;
+    let harness: WebViewHarness;
+    const controllers: WebViewController[] = [];
+
+    beforeAll(async () => {
+      // A port that was free a moment ago and is closed now: connections to it are refused.
+      const probe = new RecordingServer();
+      await probe.start();
+      closedPort = probe.port;
+      await probe.stop();
+      server = contractServer(closedPort);
+      await server.start();
+      site = {
+        server,
+        siteHost,
+        closedPortUrl: `http://127.0.0.1:${closedPort}/`,
+        url: (path, host = 'site') => server.url(path, host === 'site' ? siteHost : host === 'foreign' ? foreignHost : subdomainHost),
+      };
+      harness = await setup.start(site);
+    });
+    afterEach(async () => {
+      await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
+      server.requests.length = 0;
+    });
+    afterAll(async () => {
+      await harness.close();
+      await server.stop();
+    });
+
+    function open(): { controller: WebViewController; delegate: RecordingDelegate } {
+      const controller = harness.createController();
+      controllers.push(controller);
+      const delegate = new RecordingDelegate();
+      void controller.setNavigationDelegate(delegate);
+      return { controller, delegate };
+    }
+
+    const extraHeaders = new Map([
+      ['tirovana_app', 'true'],
+      ['Cookie', 'tirovana_app=true'],
+    ]);
+
+    async function openHome(): Promise<{ controller: WebViewController; delegate: RecordingDelegate }> {
+      const opened = open();
+      await opened.controller.loadRequest(site.url('/'), { method: 'get', headers: extraHeaders });
+      await opened.delegate.finishedCount(1);
+      return opened;
+    }
+
+    function requestTo(path: string): Promise<RecordedRequest> {
+      return server.waitForRequest((request) => request.path === path);
+    }
+
+    describe('the first load', () => {
+      it('carries the extra headers, Cookie as given, is not offered for a decision, and is reported once', async () => {
+        const { delegate } = await openHome();
+        const [first] = server.requestsFor('/');
+        expect(first?.headers.tirovana_app).toBe('true');
+        expect(first?.headers.cookie).toBe('tirovana_app=true');
+        expect(delegate.seen.requests).toEqual([]);
+        expect(delegate.seen.started).toEqual([site.url('/')]);
+        expect(delegate.seen.finished).toEqual([site.url('/')]);
+        expect(delegate.seen.progress).toContain(100);
+        expect(delegate.seen.errors).toEqual([]);
+      });
+
+      it('already has the channel registered right after the load was issued', async () => {
+        const { controller, delegate } = open();
+        const messages: { message: string; sourceOrigin: string }[] = [];
+        const loading = controller.loadRequest(site.url('/'), { method: 'get', headers: new Map() });
+        void controller.addJavaScriptChannel({
+          name: channelName,
+          allowedOrigins: [new URL(site.url('/')).origin],
+          onMessageReceived: (message) => messages.push(message),
+        });
+        await loading;
+        await delegate.finishedCount(1);
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('object');
+      });
+    });
+
+    describe('when the page starts a navigation itself', () => {
+      const cases: { how: string; action: PageAction; path: string; method: string; body: string }[] = [
+        { how: 'a link', action: { kind: 'followLink', selector: '#link' }, path: '/next', method: 'GET', body: '' },
+        { how: 'a location change', action: { kind: 'setLocation', url: '/next' }, path: '/next', method: 'GET', body: '' },
+        { how: 'a form', action: { kind: 'submitForm', selector: '#form' }, path: '/submitted', method: 'POST', body: 'title=Night+Shift&season=2' },
+      ];
+
+      it.each(cases)('holds $how until the decision, then sends it as the page made it', async ({ action, path, method, body }) => {
+        const { controller, delegate } = await openHome();
+        const decision = new Deferred<NavigationDecision>();
+        const cookies = harness.createCookieManager();
+        delegate.decide = async () => {
+          // Written while the navigation waits: the request must carry it.
+          await cookies.setCookie(siteHost, 'written_before=1; path=/');
+          return decision.promise;
+        };
+        await harness.act(controller, action);
+        await delegate.until((seen) => seen.requests.length === 1);
+        expect(delegate.seen.requests[0]).toEqual({ url: site.url(path), isMainFrame: true });
+        expect(server.requestsFor(path)).toEqual([]);
+
+        decision.resolve('navigate');
+        const sent = await requestTo(path);
+        expect({ method: sent.method, body: sent.body }).toEqual({ method, body });
+        expect(cookiesOf(sent).written_before).toBe('1');
+        expect(sent.headers.tirovana_app).toBeUndefined();
+        await delegate.finishedCount(2);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url(path)]);
+      });
+
+      it('does not take place when the decision is to prevent it, and reports no error', async () => {
+        const { controller, delegate } = await openHome();
+        delegate.decide = () => Promise.resolve('prevent');
+        await harness.act(controller, { kind: 'followLink', selector: '#link' });
+        await delegate.until((seen) => seen.requests.length === 1);
+        expect(await harness.read(controller, { kind: 'path' })).toBe('/');
+        // The next navigation goes ahead; the refused one never reached the site.
+        delegate.decide = () => Promise.resolve('navigate');
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/submitted') });
+        await delegate.finishedCount(2);
+        expect(server.requestsFor('/next')).toEqual([]);
+        expect(delegate.seen.errors).toEqual([]);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url('/submitted')]);
+      });
+
+      it('gives the browser user agent while the navigation is held', async () => {
+        const { controller, delegate } = await openHome();
+        const agents: (string | null)[] = [];
+        delegate.decide = async () => {
+          agents.push(await controller.getUserAgent());
+          return 'navigate';
+        };
+        await harness.act(controller, { kind: 'followLink', selector: '#link' });
+        await delegate.finishedCount(2);
+        expect(agents).toEqual([await harness.pageUserAgent(controller)]);
+      });
+    });
+
+    describe('the history', () => {
+      it('cannot go back from the first document, and goes back without asking for a decision', async () => {
+        const { controller, delegate } = await openHome();
+        expect(await controller.canGoBack()).toBe(false);
+        await harness.act(controller, { kind: 'followLink', selector: '#link' });
+        await delegate.finishedCount(2);
+        expect(await controller.canGoBack()).toBe(true);
+
+        await controller.goBack();
+        await delegate.finishedCount(3);
+        expect(delegate.seen.requests).toHaveLength(1);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url('/next'), site.url('/')]);
+        expect(await controller.currentUrl()).toBe(site.url('/'));
+        expect(await controller.canGoBack()).toBe(false);
+      });
+    });
+
+    describe('an HTML string without a base URL', () => {
+      it('is a page of an opaque origin that is started and finished like any other', async () => {
+        const { controller, delegate } = await openHome();
+        const origins: string[] = [];
+        await controller.addJavaScriptChannel({ name: channelName, allowedOrigins: ['null'], onMessageReceived: (message) => origins.push(message.sourceOrigin) });
+        await controller.loadHtmlString('<!DOCTYPE html><html><body><h1 id="title">offline</h1></body></html>', null);
+        await delegate.finishedCount(2);
+        expect(delegate.seen.requests).toEqual([]);
+        expect(delegate.seen.started[1]).toBe(delegate.seen.finished[1]);
+        expect(await harness.read(controller, { kind: 'bodyText' })).toBe('offline');
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'hello', from: 'main' });
+        await expect.poll(() => origins).toEqual(['null']);
+        // Going back from it returns to the site.
+        expect(await controller.canGoBack()).toBe(true);
+      });
+    });
+
+    describe('resource errors', () => {
+      it('reports a main-frame failure at the network level with its code, type and URL', async () => {
+        const { controller, delegate } = open();
+        await controller.loadRequest(site.closedPortUrl, { method: 'get', headers: new Map() });
+        await delegate.until((seen) => seen.errors.length > 0);
+        expect(delegate.seen.errors[0]).toEqual({
+          errorCode: -6,
+          description: 'net::ERR_CONNECTION_REFUSED',
+          errorType: 'connect',
+          url: site.closedPortUrl,
+          isForMainFrame: true,
+        });
+      });
+
+      const failures: { what: string; path: string; host?: 'site'; url?: string; code: number; type: string }[] = [
+        { what: 'an unknown host', path: '', url: 'http://nowhere.invalid/', code: -2, type: 'hostLookup' },
+        { what: 'a connection closed without an answer', path: '/reset', code: -7, type: 'io' },
+      ];
+      it.each(failures)('translates $what as Android does', async ({ path, url, code, type }) => {
+        const { controller, delegate } = open();
+        const target = url ?? site.url(path);
+        await controller.loadRequest(target, { method: 'get', headers: new Map() });
+        await delegate.until((seen) => seen.errors.length > 0);
+        expect(delegate.seen.errors[0]).toMatchObject({ errorCode: code, errorType: type, url: target, isForMainFrame: true });
+      });
+
+      it('flags a failed image as not the main frame', async () => {
+        const { controller, delegate } = open();
+        await controller.loadRequest(site.url('/image-on-closed-port'), { method: 'get', headers: new Map() });
+        await delegate.finishedCount(1);
+        await delegate.until((seen) => seen.errors.length > 0);
+        expect(delegate.seen.errors).toEqual([
+          expect.objectContaining({ errorCode: -6, url: `http://127.0.0.1:${closedPort}/poster.png`, isForMainFrame: false }),
+        ]);
+      });
+
+      it.each(['/not-found', '/server-error'])('does not count an HTTP error status (%s) as one', async (path) => {
+        const { controller, delegate } = open();
+        await controller.loadRequest(site.url(path), { method: 'get', headers: new Map() });
+        await delegate.finishedCount(1);
+        expect(delegate.seen.errors).toEqual([]);
+      });
+    });
+
+    describe('scripts', () => {
+      it("run in the page's own world and fail with the page's error text", async () => {
+        const { controller } = await openHome();
+        await controller.runJavaScript('window.setByApp = document.querySelector("h1").textContent;');
+        expect(await harness.read(controller, { kind: 'global', name: 'setByApp', in: 'main' })).toBe('home');
+        const failure = await controller.runJavaScript('missingPageFunction()').then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(PlatformException);
+        expect((failure as PlatformException).message).toBe('ReferenceError: missingPageFunction is not defined');
+      });
+    });
+
+    describe('channels', () => {
+      it('exist only in documents of allowed origins and tell the origin of the real sender', async () => {
+        const { controller, delegate } = open();
+        const messages: { message: string; sourceOrigin: string }[] = [];
+        const siteOrigin = new URL(site.url('/')).origin;
+        const loading = controller.loadRequest(site.url('/'), { method: 'get', headers: new Map() });
+        void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: (message) => messages.push(message) });
+        await loading;
+        await delegate.finishedCount(1);
+
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'foreignFrame' })).toBe('undefined');
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'from the site', from: 'main' });
+        await expect.poll(() => messages).toEqual([{ message: 'from the site', sourceOrigin: siteOrigin }]);
+
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/foreign-page', 'foreign') });
+        await delegate.finishedCount(2);
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('undefined');
+      });
+    });
+
+    describe('the cookie store', () => {
+      it('is one for all web views and keeps a cookie without a domain to its own host', async () => {
+        const cookies = harness.createCookieManager();
+        await cookies.setCookie(siteHost, 'shared=yes; path=/');
+        const { controller, delegate } = await openHome();
+        // The first load's Cookie header is sent as given, in place of the store's cookies.
+        expect(server.requestsFor('/')[0]?.headers.cookie).toBe('tirovana_app=true');
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        expect(cookiesOf(await requestTo('/next')).shared).toBe('yes');
+        await delegate.finishedCount(2);
+        expect(await harness.read(controller, { kind: 'documentCookie' })).toContain('shared=yes');
+
+        const other = open();
+        await other.controller.loadRequest(site.url('/next', 'subdomain'), { method: 'get', headers: new Map() });
+        await other.delegate.finishedCount(1);
+        const fromSubdomain = server.requests.find((request) => request.host.startsWith(subdomainHost));
+        expect(fromSubdomain === undefined ? undefined : cookiesOf(fromSubdomain).shared).toBeUndefined();
+      });
+
+      it('sends percent-encoded values as written', async () => {
+        await harness.createCookieManager().setCookie(siteHost, `version=${encodeURIComponent('3.2 beta+1')}; path=/`);
+        const { controller } = await openHome();
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        expect(cookiesOf(await requestTo('/next')).version).toBe('3.2%20beta%2B1');
+      });
+    });
+
+    describe('disposal', () => {
+      it('releases the web view: later calls fail as a device failure', async () => {
+        const { controller } = await openHome();
+        controllers.splice(controllers.indexOf(controller), 1);
+        await controller.dispose();
+        await expect(controller.runJavaScript('1')).rejects.toBeInstanceOf(PlatformException);
+      });
+    });
+  });
+}
