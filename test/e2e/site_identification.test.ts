@@ -96,8 +96,12 @@ describe('when the site cannot be reached', () => {
     expect(app.logLines.filter((line) => line.includes('Chrome/'))).toHaveLength(1);
 
     await server.start();
-    await app.page.waitForSelector('#button-retry:not([disabled])');
-    await app.page.click('#button-retry');
+    // The failed retry brought a fresh error page: ready and focused again.
+    await app.page.waitForFunction(() => {
+      const button = document.getElementById('button-retry') as HTMLButtonElement | null;
+      return button !== null && !button.disabled && document.activeElement === button;
+    });
+    await app.page.locator('#button-retry').click();
     const back = await server.waitForRequest((request) => request.path === '/');
     expect(cookiesOf(back)).toEqual(identificationCookies);
     expect(back.headers.tirovana_app).toBeUndefined();
