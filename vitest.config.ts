@@ -19,7 +19,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
-          sequence: { groupOrder: 1 },
           maxWorkers: 4,
           // A group of its own: vitest runs projects with different worker limits one after the other.
           sequence: { groupOrder: 1 },
