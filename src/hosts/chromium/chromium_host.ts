@@ -67,7 +67,7 @@ export class ChromiumHost {
     screenSettings: typeof phoneScreen | typeof tvScreen,
   ) {
     this.terminal = makeTerminal(options.isEchoing ?? false);
-    this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless });
+    this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless, browser: options.browser });
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
@@ -76,7 +76,7 @@ export class ChromiumHost {
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
     });
-    this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir());
+    this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,
       display: this.screen,
@@ -130,7 +130,9 @@ export class ChromiumHost {
   }
 
   async close(): Promise<void> {
-    this.screen.stop();
+    this.crashlytics.stop();
+    const screenClosed = this.screen.stop();
     await this.context.close();
+    await screenClosed;
   }
 }

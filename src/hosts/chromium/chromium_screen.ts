@@ -1,3 +1,4 @@
+import type { Browser } from 'playwright-core';
 import type { DeviceOrientation } from '../../platform/screen_orientation.ts';
 import { ToolkitBinding } from '../../toolkit/binding.ts';
 import type { Display, Frame } from '../../toolkit/display.ts';
@@ -12,6 +13,8 @@ export interface ScreenSettings {
   readonly viewport: Viewport;
   readonly deviceScaleFactor: number;
   readonly isHeadless: boolean;
+  /** Where the screen draws what is its own (the loading indicator), apart from the app's pages. */
+  readonly browser: Browser | null;
 }
 
 /** A phone in portrait, as the app is usually held. */
@@ -19,7 +22,12 @@ export const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleF
 /** A 1080p TV: 960 by 540 logical pixels, so the page's viewport meta element counts as on the device. */
 export const tvScreen = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
 
-const frameDelayMs = 16;
+/** A 60 Hz screen: frames start on a fixed grid, as a device's vsync does. */
+const frameIntervalMs = 1000 / 60;
+
+function msUntilNextFrame(nowMs: number): number {
+  return Math.ceil((nowMs + 1) / frameIntervalMs) * frameIntervalMs - nowMs;
+}
 
 function isLandscape(orientation: DeviceOrientation): boolean {
   return orientation === 'landscapeLeft' || orientation === 'landscapeRight';
@@ -46,7 +54,7 @@ export class ChromiumScreen implements Display {
 
   constructor(private readonly settings: ScreenSettings) {
     this.viewport = settings.viewport;
-    this.indicator = new LoadingIndicator(settings.deviceScaleFactor, () => this.viewport);
+    this.indicator = new LoadingIndicator(settings.browser, settings.isHeadless, settings.deviceScaleFactor, () => this.viewport);
     this.exited = new Promise<void>((resolve) => {
       this.exitApp_ = resolve;
     });
@@ -73,7 +81,7 @@ export class ChromiumScreen implements Display {
       this.pendingFrames -= 1;
       if (!this.isStopped) deliverToApp(onFrame);
       if (this.pendingFrames === 0) for (const resolve of this.frameWaiters.splice(0)) resolve();
-    }, frameDelayMs);
+    }, msUntilNextFrame(performance.now()));
   }
 
   /**
@@ -90,8 +98,8 @@ export class ChromiumScreen implements Display {
     const webView = findFirst(frame.screen, 'webView');
     const controller = webView !== undefined && webView.controller instanceof ChromiumWebViewController ? webView.controller : null;
     const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;
-    this.presented = controller;
     this.indicatorColor = frame.theme.colorScheme.primary ?? 0xff000000;
+    this.presented = controller;
     startEngineWork('present frame', this.show(controller, wantsIndicator));
   }
 
@@ -117,30 +125,31 @@ export class ChromiumScreen implements Display {
   private async deliverPointerEvents(controller: ChromiumWebViewController | null, events: readonly PointerEvent[]): Promise<void> {
     if (controller === null) return;
     try {
-      const { cdp } = await controller.ready;
-      // The app gives logical pixels of its view; Chromium takes CSS pixels of the page's visual
-      // viewport, which differ once the page is scaled (the TV viewport).
-      const metrics = await cdp.send('Page.getLayoutMetrics');
-      const scale = metrics.cssVisualViewport.scale > 0 ? metrics.cssVisualViewport.scale : 1;
-      for (const event of events) {
-        const x = event.position.x / scale;
-        const y = event.position.y / scale;
-        if (event.kind === 'touch') {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: event.phase === 'down' ? 'touchStart' : 'touchEnd',
-            touchPoints: event.phase === 'down' ? [{ x, y, id: event.pointer, force: event.pressure }] : [],
-          });
-        } else {
-          await cdp.send('Input.dispatchMouseEvent', {
-            type: event.phase === 'down' ? 'mousePressed' : 'mouseReleased',
-            x,
-            y,
-            button: 'left',
-            buttons: event.buttons,
-            clickCount: 1,
-          });
+      await controller.runInOrder(async ({ cdp }) => {
+        // The app gives logical pixels of its view; Chromium takes CSS pixels of the page's visual
+        // viewport, which differ once the page is scaled (the TV viewport).
+        const metrics = await cdp.send('Page.getLayoutMetrics');
+        const scale = metrics.cssVisualViewport.scale > 0 ? metrics.cssVisualViewport.scale : 1;
+        for (const event of events) {
+          const x = event.position.x / scale;
+          const y = event.position.y / scale;
+          if (event.kind === 'touch') {
+            await cdp.send('Input.dispatchTouchEvent', {
+              type: event.phase === 'down' ? 'touchStart' : 'touchEnd',
+              touchPoints: event.phase === 'down' ? [{ x, y, id: event.pointer, force: event.pressure }] : [],
+            });
+          } else {
+            await cdp.send('Input.dispatchMouseEvent', {
+              type: event.phase === 'down' ? 'mousePressed' : 'mouseReleased',
+              x,
+              y,
+              button: 'left',
+              buttons: event.buttons,
+              clickCount: 1,
+            });
+          }
         }
-      }
+      });
     } catch (error) {
       noteHostFailure('pointer events', error);
     }
@@ -196,9 +205,17 @@ export class ChromiumScreen implements Display {
     await Promise.all([...this.links].map((link) => link.page.setViewportSize(this.viewport)));
   }
 
-  stop(): void {
+  /** The screen as a person sees it: the page on screen, with the loading indicator while it is up. */
+  async screenshot(): Promise<Buffer> {
+    const shown = this.shown;
+    if (shown === null) throw new Error('Nothing is on screen yet');
+    return this.indicator.composite(await shown.page.screenshot());
+  }
+
+  stop(): Promise<void> {
     this.isStopped = true;
-    this.indicator.hide();
+    const closing = this.indicator.close();
     for (const resolve of this.frameWaiters.splice(0)) resolve();
+    return closing;
   }
 }

@@ -48,6 +48,8 @@ export interface RecordedCrashReport extends CrashReport {
 /** Everything the stand-ins were asked to do, in order, for tests and for the terminal. */
 export class HostRecords {
   readonly logLines: string[] = [];
+  /** When each log line was written (performance.now()), for benchmarks. */
+  readonly logTimesMs: number[] = [];
   readonly crashReports: RecordedCrashReport[] = [];
   readonly shares: ShareRequest[] = [];
   readonly orientationRequests: (readonly DeviceOrientation[])[] = [];
@@ -79,6 +81,7 @@ export class RecordingConsoleLog implements ConsoleLog {
 
   line(text: string): void {
     this.records.logLines.push(text);
+    this.records.logTimesMs.push(performance.now());
     this.terminal.appLine(text);
     this.records.changed();
   }
@@ -104,23 +107,35 @@ export class FirebaseAnalyticsStandIn implements FirebaseAnalytics {
   }
 }
 
-/** Crashlytics on the desktop: each fatal report is printed and appended to a JSON-lines file. */
+/**
+ * Crashlytics on the desktop: each fatal report is appended to a JSON-lines file, and printed when the
+ * terminal shows the app's notes (tests read the records instead: a page can cause thousands).
+ */
 export class CrashlyticsStandIn implements FirebaseCrashlytics {
+  private isStopped = false;
+
   constructor(
     private readonly records: HostRecords,
     private readonly stateDir: string,
+    private readonly terminal: Terminal,
   ) {}
 
   get reportFile(): string {
     return join(this.stateDir, 'crash-reports.jsonl');
   }
 
+  /** The app is being closed: failures of its calls that were cut short are no crashes of the app. */
+  stop(): void {
+    this.isStopped = true;
+  }
+
   async recordFatal(report: CrashReport): Promise<void> {
+    if (this.isStopped) return;
     const recorded: RecordedCrashReport = { ...report, recordedAt: new Date().toISOString() };
     this.records.crashReports.push(recorded);
     this.records.changed();
     const details = [report.stack, ...report.information].filter((part) => part !== '').join('\n');
-    process.stderr.write(`[crashlytics] fatal: ${report.reason}${details === '' ? '' : `\n${details}`}\n`);
+    this.terminal.hostNote(`[crashlytics] fatal: ${report.reason}${details === '' ? '' : `\n${details}`}`);
     await mkdir(this.stateDir, { recursive: true });
     await appendFile(this.reportFile, `${JSON.stringify(recorded)}\n`, 'utf8');
   }

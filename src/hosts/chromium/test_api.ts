@@ -76,6 +76,8 @@ export interface AppHandle {
   readonly hasExited: boolean;
   /** The host behind the handle, for benchmarks and the host's own tests. */
   readonly host: ChromiumHost;
+  /** When `main()` was called (performance.now()); log line times are in `host.records.logTimesMs`. */
+  readonly mainCalledAtMs: number;
   close(): Promise<void>;
 }
 
@@ -138,6 +140,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   });
   const removeProcessHooks = installProcessErrorHooks();
   let isClosed = false;
+  let mainCalledAtMs = Number.NaN;
   const close = async (): Promise<void> => {
     if (isClosed) return;
     isClosed = true;
@@ -240,18 +243,22 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     get isShowingLoadingIndicator() {
       return host.screen.isShowingLoadingIndicator;
     },
-    screenshot: () => shownPage().screenshot(),
+    screenshot: () => host.screen.screenshot(),
     exited: host.screen.exited,
     get hasExited() {
       return host.screen.hasExited;
     },
     host,
+    get mainCalledAtMs() {
+      return mainCalledAtMs;
+    },
     close,
   };
   running = handle;
 
   try {
     registerPlatform(host.services);
+    mainCalledAtMs = performance.now();
     await main();
     await host.webView.firstControllerReady;
   } catch (error) {

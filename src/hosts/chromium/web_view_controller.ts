@@ -11,7 +11,7 @@ import type {
 import { deliverToApp, noteHostFailure, reportToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName, normalizeOrigin } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
-import { androidErrorFor } from './web_resource_errors.ts';
+import { androidErrorCodes, androidErrorFor } from './web_resource_errors.ts';
 
 /** A controller's page once Chromium has made it. */
 export interface PageLink {
@@ -38,6 +38,19 @@ interface CurrentDocument {
   readonly loaderId: string;
   readonly url: string;
   hasFinished: boolean;
+}
+
+/** The default world of the main frame's document, named as DevTools knows it. */
+interface MainWorld {
+  readonly id: number;
+  readonly uniqueId: string;
+  readonly document: CurrentDocument | null;
+}
+
+interface MainWorldWaiter {
+  readonly document: CurrentDocument | null;
+  readonly resolve: (world: MainWorld) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 interface TrackedRequest {
@@ -99,8 +112,10 @@ function withoutFragment(url: string): string {
  * blocks the scripts and queries that the app issues meanwhile.
  */
 export class ChromiumWebViewController implements WebViewController {
-  readonly ready: Promise<PageLink>;
+  private currentPage: Promise<PageLink>;
   private tail: Promise<void>;
+  private sendTail: Promise<void>;
+  private registrationsTail: Promise<void>;
   private delegate: NavigationDelegate | null = null;
   private pendingAppLoad: AppLoad | null = null;
   private hasIssuedLoad = false;
@@ -117,13 +132,26 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly keyboardBinding = hiddenBindingName();
   private mainFrameId: string | null = null;
   private resolvedLink: PageLink | null = null;
+  /** Where the app's scripts run: the main world of the document they were issued for, and nowhere else. */
+  private mainWorld: MainWorld | null = null;
+  private readonly mainWorldWaiters: MainWorldWaiter[] = [];
+  /** What the app set on the page, set again on a page that replaces a crashed one. */
+  private areScriptsDisabled: boolean | null = null;
+  private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
 
   constructor(
-    context: BrowserContext,
+    private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
   ) {
-    this.ready = this.openPage(context);
+    this.currentPage = this.openPage(context);
     this.tail = whenSettled(this.ready);
+    this.sendTail = this.tail;
+    this.registrationsTail = this.tail;
+  }
+
+  /** The controller's page; a new one after the renderer of the old one crashed. */
+  get ready(): Promise<PageLink> {
+    return this.currentPage;
   }
 
   /** Whether the app has turned the web view's zoom off (a desktop window has no pinch zoom to turn off). */
@@ -150,15 +178,89 @@ export class ChromiumWebViewController implements WebViewController {
         runImmediately: true,
       }),
     ]);
+    await this.restoreSettings(cdp);
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
     // view has no history, so that entry never counts for going back.
     this.initialEntryId = history.entries[history.currentIndex]?.id ?? null;
     this.mainFrameId = tree.frameTree.frame.id;
     const link: PageLink = { page, cdp, mainFrameId: tree.frameTree.frame.id };
     this.resolvedLink = link;
-    page.once('close', () => this.hooks.onPageClosed(link));
+    page.once('close', () => {
+      if (this.resolvedLink === link) this.failMainWorldWaiters('the web view has been closed');
+      this.hooks.onPageClosed(link);
+    });
+    page.once('crash', () => this.replaceCrashedPage(link));
+    // The web view has a single window: one that a page opens would cover the app, out of its reach.
+    page.on('popup', (popup) => startEngineWork('close a window the page opened', popup.close()));
     await this.hooks.onPageCreated(link);
     return link;
+  }
+
+  /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
+  private async restoreSettings(cdp: CDPSession): Promise<void> {
+    const restoring: Promise<unknown>[] = [];
+    if (this.areScriptsDisabled !== null) restoring.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled }));
+    if (this.backgroundColor !== null) restoring.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundColor }));
+    for (const [bindingName, params] of this.channelsByBinding) {
+      restoring.push(
+        cdp.send('Runtime.addBinding', { name: bindingName }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: channelInitScript(params.name, bindingName, params.allowedOrigins) }),
+      );
+    }
+    await Promise.all(restoring);
+  }
+
+  /**
+   * Playwright takes no more commands for a page whose renderer crashed, and Android's app makes a new
+   * web view when its renderer is gone. So the controller goes on in a new page, with the app's settings
+   * and channels but without the dead page's history, and tells the app as Android's web view does: a
+   * main-frame error of the kind webContentProcessTerminated.
+   */
+  private replaceCrashedPage(crashed: PageLink): void {
+    if (this.isDisposed || this.resolvedLink !== crashed) return;
+    const url = this.shownUrl;
+    this.resolvedLink = null;
+    this.mainFrameId = null;
+    this.document = null;
+    this.shownUrl = null;
+    this.pendingAppLoad = null;
+    this.mainWorld = null;
+    this.failMainWorldWaiters('the page crashed');
+    this.requests.clear();
+    this.preventedRequests.clear();
+    this.contextOrigins.clear();
+    this.currentPage = this.openPage(this.context);
+    startEngineWork('replace the crashed page', this.currentPage);
+    startEngineWork('close the crashed page', crashed.page.close());
+    this.notify((delegate) =>
+      delegate.onWebResourceError({
+        errorCode: androidErrorCodes.unknown,
+        description: "The page's renderer process is gone",
+        errorType: 'webContentProcessTerminated',
+        url,
+        isForMainFrame: true,
+      }),
+    );
+  }
+
+  private onMainWorldCreated(world: MainWorld): void {
+    this.mainWorld = world;
+    for (const waiter of this.mainWorldWaiters.splice(0)) {
+      if (waiter.document === world.document) waiter.resolve(world);
+      else waiter.reject(new PlatformException('javascript_error', 'the page changed before the script could run'));
+    }
+  }
+
+  private failMainWorldWaiters(reason: string): void {
+    for (const waiter of this.mainWorldWaiters.splice(0)) waiter.reject(new PlatformException('web_view_failed', reason));
+  }
+
+  /** The main world of `document`; a document that has only just started gets one in a moment. */
+  private mainWorldOf(document: CurrentDocument | null): Promise<MainWorld> {
+    const world = this.mainWorld;
+    if (world !== null && world.document === document) return Promise.resolve(world);
+    if (document !== this.document) return Promise.reject(new PlatformException('javascript_error', 'the page changed before the script could run'));
+    return new Promise((resolve, reject) => this.mainWorldWaiters.push({ document, resolve, reject }));
   }
 
   private listen(cdp: CDPSession): void {
@@ -191,11 +293,19 @@ export class ChromiumWebViewController implements WebViewController {
     });
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       this.contextOrigins.set(context.id, normalizeOrigin(context.origin));
+      const world = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      // While the page is being opened its main frame is the only frame there is.
+      const isMainFrame = world?.frameId !== undefined && (this.mainFrameId === null || this.isMainFrame(world.frameId));
+      if (world?.isDefault === true && isMainFrame) this.onMainWorldCreated({ id: context.id, uniqueId: context.uniqueId, document: this.document });
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contextOrigins.delete(executionContextId);
+      if (this.mainWorld?.id === executionContextId) this.mainWorld = null;
     });
-    cdp.on('Runtime.executionContextsCleared', () => this.contextOrigins.clear());
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contextOrigins.clear();
+      this.mainWorld = null;
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     cdp.on('Network.requestWillBeSent', ({ requestId, request, frameId, type }) => {
       this.requests.set(requestId, { url: request.url, isForMainFrame: type === 'Document' && frameId !== undefined && this.isMainFrame(frameId) });
@@ -331,18 +441,53 @@ export class ChromiumWebViewController implements WebViewController {
     deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
   }
 
-  /** Runs `work` after every call issued before it. */
-  private enqueue<T>(work: (link: PageLink) => T | Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
-      if (this.isDisposed) throw new PlatformException('web_view_disposed', 'the web view has been disposed');
-      const link = await this.ready;
+  /**
+   * Device work on the page (input), in order with the app's calls: a tap comes after the script
+   * issued before it.
+   */
+  runInOrder(work: (link: PageLink) => Promise<void>): Promise<void> {
+    return this.enqueue(work, 'afterEarlier');
+  }
+
+  /**
+   * Runs `work` in the order of the calls. DevTools applies the commands of one session in the order
+   * they are sent, so most calls go out as soon as the call before them has sent its own ('pipelined').
+   * Chromium holds back every command for the page's renderer while a navigation that may change the
+   * renderer is pending, so nothing waits for the completion of a script that may be held that way:
+   * a load waits only for the registrations before it ('afterRegistrations'), and only input waits for
+   * every earlier call to be applied ('afterEarlier': a tap after the script that adapts the page).
+   */
+  private enqueue<T>(
+    work: (link: PageLink) => T | Promise<T>,
+    order: 'pipelined' | 'registration' | 'afterRegistrations' | 'afterEarlier',
+  ): Promise<T> {
+    let markSent: () => void = () => undefined;
+    const hasSent = new Promise<void>((resolve) => {
+      markSent = resolve;
+    });
+    const waitFor =
+      order === 'afterEarlier' ? this.tail : order === 'afterRegistrations' ? Promise.all([this.sendTail, this.registrationsTail]) : this.sendTail;
+    const run = waitFor.then(async () => {
       try {
-        return await work(link);
+        if (this.isDisposed) throw new PlatformException('web_view_disposed', 'the web view has been disposed');
+        const link = await this.ready;
+        // `work` sends its first commands before it first waits.
+        const result = work(link);
+        markSent();
+        return await result;
       } catch (error) {
         throw toPlatformException(error);
+      } finally {
+        markSent();
       }
     });
-    this.tail = whenSettled(run);
+    this.sendTail = hasSent;
+    const previous = this.tail;
+    this.tail = whenSettled(run).then(() => previous);
+    if (order === 'registration') {
+      const previousRegistrations = this.registrationsTail;
+      this.registrationsTail = whenSettled(run).then(() => previousRegistrations);
+    }
     return run;
   }
 
@@ -383,7 +528,7 @@ export class ChromiumWebViewController implements WebViewController {
             else noteHostFailure('history navigation', error);
           },
         );
-      });
+      }, 'afterRegistrations');
       issued.then(
         () => undefined,
         (error: unknown) => (accepted !== null ? accepted.reject(error) : noteHostFailure('history navigation', error)),
@@ -393,27 +538,29 @@ export class ChromiumWebViewController implements WebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.enqueue(async ({ cdp }) => {
-      await cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
-    });
+      this.areScriptsDisabled = mode === 'disabled';
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
+    }, 'registration');
   }
 
   setBackgroundColor(argb: number): Promise<void> {
     return this.enqueue(async ({ cdp }) => {
       const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+      this.backgroundColor = color;
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    });
+    }, 'registration');
   }
 
   enableZoom(enabled: boolean): Promise<void> {
     return this.enqueue(() => {
       this.zoomEnabled = enabled;
-    });
+    }, 'registration');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     // Installed at once: the callbacks must be in place for the load issued right after.
     this.delegate = delegate;
-    return this.enqueue(() => undefined);
+    return this.enqueue(() => undefined, 'registration');
   }
 
   loadRequest(url: string, params: LoadRequestParams): Promise<void> {
@@ -457,37 +604,47 @@ export class ChromiumWebViewController implements WebViewController {
     return this.enqueue(async ({ cdp }) => {
       const bindingName = hiddenBindingName();
       this.channelsByBinding.set(bindingName, params);
-      await cdp.send('Runtime.addBinding', { name: bindingName });
       // runImmediately also covers the document that is loading now: the channels are registered
       // right after the first load has been issued.
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: channelInitScript(params.name, bindingName, params.allowedOrigins),
-        runImmediately: true,
-      });
-    });
+      await Promise.all([
+        cdp.send('Runtime.addBinding', { name: bindingName }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: channelInitScript(params.name, bindingName, params.allowedOrigins),
+          runImmediately: true,
+        }),
+      ]);
+    }, 'registration');
   }
 
   runJavaScript(script: string): Promise<void> {
-    return this.enqueue(async ({ cdp }) => {
-      // Without a context id this runs in the main frame's page world, whatever document is shown.
-      const result = await cdp.send('Runtime.evaluate', { expression: script, returnByValue: false, awaitPromise: false });
-      // The app never reads results; an object result would otherwise stay referenced in the page.
-      const objectId = result.result.objectId;
-      if (objectId !== undefined) startEngineWork('release script result', cdp.send('Runtime.releaseObject', { objectId }));
-      const failure = result.exceptionDetails;
-      if (failure !== undefined) {
-        // The page's error text without its stack, which points into the evaluated script only.
-        const text = failure.exception?.description ?? failure.text;
-        throw new PlatformException('javascript_error', text.split('\n')[0] ?? text);
-      }
-    });
+    // Chromium holds a script back while a navigation is pending and would then run it in the next
+    // document, which may be another site's: so it runs in the document shown now, or fails.
+    const document = this.document;
+    return this.enqueue(({ cdp }) => {
+      const world = this.mainWorld;
+      if (world !== null && world.document === document) return this.evaluate(cdp, world, script);
+      return this.mainWorldOf(document).then((next) => this.evaluate(cdp, next, script));
+    }, 'pipelined');
+  }
+
+  private async evaluate(cdp: CDPSession, world: MainWorld, script: string): Promise<void> {
+    const result = await cdp.send('Runtime.evaluate', { expression: script, uniqueContextId: world.uniqueId, returnByValue: false, awaitPromise: false });
+    // The app never reads results; an object result would otherwise stay referenced in the page.
+    const objectId = result.result.objectId;
+    if (objectId !== undefined) startEngineWork('release script result', cdp.send('Runtime.releaseObject', { objectId }));
+    const failure = result.exceptionDetails;
+    if (failure !== undefined) {
+      // The page's error text without its stack, which points into the evaluated script only.
+      const text = failure.exception?.description ?? failure.text;
+      throw new PlatformException('javascript_error', text.split('\n')[0] ?? text);
+    }
   }
 
   canGoBack(): Promise<boolean> {
     return this.enqueue(async ({ cdp }) => {
       const history = await this.sendPageCommand(() => cdp.send('Page.getNavigationHistory'));
       return history.currentIndex > this.firstEntryIndex(history.entries);
-    });
+    }, 'pipelined');
   }
 
   private firstEntryIndex(entries: readonly { id: number }[]): number {
@@ -502,11 +659,11 @@ export class ChromiumWebViewController implements WebViewController {
       this.hasIssuedLoad = true;
       this.pendingAppLoad = { kind: 'history', url: target.url };
       startEngineWork('history navigation', this.sendPageCommand(() => link.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id })));
-    });
+    }, 'pipelined');
   }
 
   currentUrl(): Promise<string | null> {
-    return this.enqueue(() => this.shownUrl);
+    return this.enqueue(() => this.shownUrl, 'pipelined');
   }
 
   async getUserAgent(): Promise<string | null> {
@@ -521,10 +678,25 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   dispose(): Promise<void> {
-    return this.enqueue(async ({ page }) => {
+    return this.enqueue(async ({ page, cdp, mainFrameId }) => {
       this.isDisposed = true;
       this.delegate = null;
-      await page.close();
-    });
+      if (page.isClosed()) return;
+      let isClosed = false;
+      const closed = new Promise<void>((resolve) =>
+        page.once('close', () => {
+          isClosed = true;
+          resolve();
+        }),
+      );
+      // Playwright's own page.close() waits a minute when a navigation is under way. Closing the
+      // target directly is quick, but Chromium drops the request when it reaches a document that
+      // is just being replaced, so it is repeated until the page is gone.
+      for (let attempt = 0; !isClosed && attempt < 40; attempt += 1) {
+        await cdp.send('Target.closeTarget', { targetId: mainFrameId }).catch((error: unknown) => noteHostFailure('closing the page', error));
+        await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 250))]);
+      }
+      if (!isClosed) await page.close({ runBeforeUnload: false });
+    }, 'pipelined');
   }
 }

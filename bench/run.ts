@@ -1,0 +1,44 @@
+import { closeSharedBrowsers } from '../src/hosts/chromium/test_api.ts';
+import type { BenchEntry, BenchSettings } from './bench_entry.ts';
+import { bridgeLatency } from './bridge_latency.ts';
+import { firstPageFinish } from './first_page_finish.ts';
+import { navigationCallback } from './navigation_callback.ts';
+
+/** Every benchmark, in the order they run; a new one is a file under bench/ added here. */
+const entries: readonly BenchEntry[] = [firstPageFinish, navigationCallback, bridgeLatency];
+
+const usage = `npm run bench [-- [--rounds N] [--warm-up N] [name ...]]
+Benchmarks: ${entries.map((entry) => `\n  ${entry.name}: ${entry.description}`).join('')}`;
+
+function parseSettings(args: readonly string[]): { settings: BenchSettings; names: string[] } {
+  let rounds = 15;
+  let warmUpRounds = 2;
+  const names: string[] = [];
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index];
+    if (arg === '--rounds') rounds = Number(args[++index]);
+    else if (arg === '--warm-up') warmUpRounds = Number(args[++index]);
+    else if (arg === '--help' || arg === '-h') {
+      process.stdout.write(`${usage}\n`);
+      process.exit(0);
+    } else names.push(arg);
+  }
+  if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmUpRounds) || warmUpRounds < 0) {
+    throw new Error(`Bad round counts\n${usage}`);
+  }
+  return { settings: { rounds, warmUpRounds }, names };
+}
+
+const { settings, names } = parseSettings(process.argv.slice(2));
+const unknown = names.filter((name) => !entries.some((entry) => entry.name === name));
+if (unknown.length > 0) throw new Error(`Unknown benchmark ${unknown.join(', ')}\n${usage}`);
+const chosen = names.length === 0 ? entries : entries.filter((entry) => names.includes(entry.name));
+
+try {
+  for (const entry of chosen) {
+    process.stdout.write(`${entry.name}: ${entry.description}\n`);
+    for (const line of await entry.run(settings)) process.stdout.write(`  ${line}\n`);
+  }
+} finally {
+  await closeSharedBrowsers();
+}

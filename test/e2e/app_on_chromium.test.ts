@@ -1,0 +1,190 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
+import { Deferred } from '../support/deferred.ts';
+import { RecordingServer } from '../support/recording_server.ts';
+
+// Every page records the touches it receives, in logical pixels of the screen (CSS pixels times the
+// page's scale), so that the tap's position is comparable on a scaled TV page.
+const touchRecorder = `<script>
+  window.touches = [];
+  const record = (event) => {
+    const point = event.changedTouches[0];
+    touches.push({ type: event.type, trusted: event.isTrusted, x: Math.round(point.clientX * visualViewport.scale), y: Math.round(point.clientY * visualViewport.scale) });
+  };
+  addEventListener('touchstart', record, true);
+  addEventListener('touchend', record, true);
+</script>`;
+
+const viewportMeta = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+
+let server: RecordingServer;
+let closedPort: number;
+let releaseHome: Deferred<void> | null = null;
+let app: AppHandle | null = null;
+
+beforeAll(async () => {
+  const probe = new RecordingServer();
+  await probe.start();
+  closedPort = probe.port;
+  await probe.stop();
+  server = new RecordingServer()
+    .route('/', (_request, response) => {
+      const send = (): void => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(`<!DOCTYPE html><html><head>${viewportMeta}${touchRecorder}</head><body><h1>home</h1><a id="plain" href="/plain">plain</a></body></html>`);
+      };
+      if (releaseHome === null) send();
+      else void releaseHome.promise.then(send);
+    })
+    .html('/plain', `<!DOCTYPE html><html><head>${touchRecorder}</head><body><h1>plain</h1><a id="third" href="/third">third</a></body></html>`)
+    .html('/third', '<!DOCTYPE html><html><body><h1>third</h1></body></html>')
+    .html('/with-broken-image', `<!DOCTYPE html><html><body><h1>poster</h1><img src="http://127.0.0.1:${closedPort}/poster.png"></body></html>`);
+  await server.start();
+});
+afterEach(async () => {
+  releaseHome = null;
+  await app?.close();
+  app = null;
+});
+afterAll(async () => {
+  await closeSharedBrowsers();
+  await server.stop();
+});
+
+async function start(options: Partial<StartAppOptions> = {}): Promise<AppHandle> {
+  app = await startApp({ homeUrl: server.url('/'), ...options });
+  return app;
+}
+
+async function evaluate(handle: AppHandle, expression: string): Promise<unknown> {
+  return handle.page.evaluate(expression);
+}
+
+describe('the first load', () => {
+  it('is covered by the loading indicator until the first page has finished', async () => {
+    releaseHome = new Deferred<void>();
+    const handle = await start();
+    await expect.poll(() => handle.isShowingLoadingIndicator).toBe(true);
+    expect(handle.logLines).not.toContain('On Page Finished');
+
+    releaseHome.resolve();
+    await handle.waitForLog('On Page Finished');
+    await expect.poll(() => handle.isShowingLoadingIndicator).toBe(false);
+    expect(handle.logLines.slice(0, 5)).toEqual([
+      'Main initState Started',
+      'Main initState Finished',
+      `On Page Started : ${server.url('/')}`,
+      'canPop: false',
+      'On Page Finished',
+    ]);
+  });
+});
+
+describe('every page', () => {
+  it('is marked as running in the app and writes the console line', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    expect(await evaluate(handle, 'document.isApp')).toBe(true);
+
+    await handle.page.click('#plain');
+    await handle.waitForLog('On Page Finished', 2);
+    expect(await evaluate(handle, 'document.isApp')).toBe(true);
+
+    await handle.page.click('#third');
+    await handle.waitForLog('On Page Finished', 3);
+    expect(await evaluate(handle, 'document.isApp')).toBe(true);
+    await handle.waitForPageConsole('Is App = true', 3);
+    expect(handle.pageConsole.filter((message) => message.text.startsWith('Is App = ')).map((message) => message.text)).toEqual([
+      'Is App = true',
+      'Is App = true',
+      'Is App = true',
+    ]);
+  });
+});
+
+describe('on a TV', () => {
+  const viewportContent = 'document.querySelector(\'meta[name="viewport"]\')?.getAttribute("content") ?? null';
+
+  it('adapts a page with a viewport meta element, and leaves a page without one as it was', async () => {
+    const handle = await start({ tv: true });
+    await handle.waitForLog('On Page Finished');
+    await expect.poll(() => evaluate(handle, viewportContent)).toBe('width=1000, initial-scale=0.7');
+
+    await handle.page.click('#plain');
+    await handle.waitForLog('On Page Finished', 2);
+    await handle.waitForPageConsole('Is App = true', 2);
+    expect(await evaluate(handle, viewportContent)).toBeNull();
+  });
+
+  it('taps the first page once, trusted, at (0, 100), and no later page', async () => {
+    const handle = await start({ tv: true });
+    await handle.waitForLog('On Page Finished');
+    await expect.poll(() => evaluate(handle, 'touches.length')).toBe(2);
+    expect(await evaluate(handle, 'touches')).toEqual([
+      { type: 'touchstart', trusted: true, x: 0, y: 100 },
+      { type: 'touchend', trusted: true, x: 0, y: 100 },
+    ]);
+
+    await handle.page.click('#plain');
+    await handle.waitForLog('On Page Finished', 2);
+    await handle.waitForPageConsole('Is App = true', 2);
+    expect(await evaluate(handle, 'touches')).toEqual([]);
+  });
+
+  it('is not tapped on a phone', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.waitForPageConsole('Is App = true');
+    expect(await evaluate(handle, 'touches')).toEqual([]);
+  });
+});
+
+describe('the back button', () => {
+  it('steps back through the history, then leaves the app when there is nothing to go back to', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.page.click('#plain');
+    await handle.waitForLog('canPop: true');
+
+    await handle.back();
+    await handle.waitForLog('can GoBack');
+    await handle.waitForLog('On Page Finished', 3);
+    expect(handle.logLines.filter((line) => line.startsWith('On Page Started : '))).toEqual([
+      `On Page Started : ${server.url('/')}`,
+      `On Page Started : ${server.url('/plain')}`,
+      `On Page Started : ${server.url('/')}`,
+    ]);
+    expect(handle.logLines.filter((line) => line.startsWith('canPop: ')).at(-1)).toBe('canPop: false');
+    expect(handle.hasExited).toBe(false);
+
+    await handle.back();
+    await handle.exited;
+    expect(handle.logLines.filter((line) => line === 'can GoBack')).toHaveLength(1);
+  });
+});
+
+describe('when a resource cannot be loaded', () => {
+  it('flags a main-frame failure against a closed port, logs it and shows the error page', async () => {
+    const homeUrl = `http://127.0.0.1:${closedPort}/`;
+    const handle = await start({ homeUrl });
+    await handle.waitForLog('error.description: net::ERR_CONNECTION_REFUSED');
+    const errorLines = handle.logLines.slice(handle.logLines.findIndex((line) => line.startsWith('error log: ')));
+    expect(errorLines.slice(1, 5)).toEqual(['error.description: net::ERR_CONNECTION_REFUSED', 'error.errorCode: -6', 'connect', homeUrl]);
+    expect(errorLines[0]).toContain('isForMainFrame: true');
+    await handle.page.waitForSelector('#button-retry');
+    expect(await evaluate(handle, 'document.isApp')).toBe(true);
+  });
+
+  it('only logs a failed image', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.page.evaluate(`location.href = ${JSON.stringify(server.url('/with-broken-image'))}`);
+    await handle.waitForLog('error.description: net::ERR_CONNECTION_REFUSED');
+    await handle.waitForLog('On Page Finished', 2);
+    const errorLog = handle.logLines.find((line) => line.startsWith('error log: '));
+    expect(errorLog).toContain('isForMainFrame: false');
+    expect(handle.logLines).toContain(`http://127.0.0.1:${closedPort}/poster.png`);
+    expect(await evaluate(handle, 'document.querySelector("h1").textContent')).toBe('poster');
+    expect(handle.logLines.filter((line) => line.startsWith('On Page Started : '))).toHaveLength(2);
+  });
+});
