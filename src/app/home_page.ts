@@ -59,11 +59,6 @@ export class HomePageState extends ScreenState {
     return this.controller;
   }
 
-  /** Applies a change to what the screen shows and has it composed again at the next frame. */
-  update(change: () => void = () => undefined): void {
-    this.refresh(change);
-  }
-
   override compose(): Element {
     const node = this.node;
     if (node === null) throw new Error('The home page is composed before its initialisation');

@@ -11,7 +11,7 @@ export type ChannelName = (typeof channelNames)[number];
 
 export function onVideoFullScreen(state: HomePageState, message: string): void {
   if (message !== 'true') return;
-  state.update(() => {
+  state.refresh(() => {
     state.isVideoMode = true;
   });
   leaveToUncaughtHook(platform().screenOrientation.setPreferredOrientations(['landscapeLeft']));

@@ -18,7 +18,7 @@ export function onPageStarted(state: HomePageState, url: string): void {
 
 export function onProgress(state: HomePageState, _progressPercent: number): void {
   if (state.isDisposed) return;
-  state.update();
+  state.refresh();
 }
 
 export async function onPageFinished(state: HomePageState, _url: string): Promise<void> {
@@ -28,7 +28,7 @@ export async function onPageFinished(state: HomePageState, _url: string): Promis
   state.canGoBack = await controller.canGoBack();
   if (state.isDisposed) return;
   log.line(`canPop: ${state.canGoBack}`);
-  state.update(() => {
+  state.refresh(() => {
     state.isLoading = false;
   });
   runPageScript(controller, isAppConsoleScript);
@@ -65,7 +65,7 @@ export function onWebResourceError(state: HomePageState, error: WebResourceError
     // A dead renderer is a crash of the app's screen even though the app itself goes on.
     ToolkitBinding.instance.errors.reportUncaught(new PlatformException('render_process_gone', error.description));
   }
-  state.update(() => {
+  state.refresh(() => {
     state.hasError = true;
   });
   leaveToUncaughtHook(state.webView.loadHtmlString(errorPageHtml(homeUrl()), null));

@@ -25,7 +25,7 @@ export abstract class ScreenState {
   dispose(): void {}
 
   /** Applies the change now; the screen is composed again at the next frame, once however many refreshes came. */
-  protected refresh(change: () => void = () => undefined): void {
+  refresh(change: () => void = () => undefined): void {
     if (!this.mountedFlag) throw new Error('refresh() called on a screen that is not mounted');
     change();
     ToolkitBinding.instance.markNeedsComposition();

@@ -41,8 +41,8 @@ describe('the home page composition', () => {
     const device = await startFakeApp();
     const before = ToolkitBinding.instance.compositionCount;
     const state = topHomeState<HomePageState>();
-    state.update();
-    state.update();
+    state.refresh();
+    state.refresh();
     device.webViews.latest.delegate?.onProgress(40);
     expect(device.display.framesPending).toBe(1);
     device.display.runFrame();
