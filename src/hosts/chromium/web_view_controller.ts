@@ -154,6 +154,11 @@ export class ChromiumWebViewController implements WebViewController {
     return this.currentPage;
   }
 
+  /** Whether the app has let go of this web view. */
+  get isReleased(): boolean {
+    return this.isDisposed;
+  }
+
   /** Whether the app has turned the web view's zoom off (a desktop window has no pinch zoom to turn off). */
   get isZoomEnabled(): boolean {
     return this.zoomEnabled;

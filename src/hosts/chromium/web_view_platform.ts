@@ -29,12 +29,21 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     });
   }
 
+  /** The web views the app has not let go of. */
   get controllers(): readonly ChromiumWebViewController[] {
     return this.made;
   }
 
   createController(): ChromiumWebViewController {
-    const controller = new ChromiumWebViewController(this.context, this.hooks);
+    const controller: ChromiumWebViewController = new ChromiumWebViewController(this.context, {
+      ...this.hooks,
+      onPageClosed: (link) => {
+        this.hooks.onPageClosed(link);
+        // A web view the app disposed of is forgotten; one whose page crashed goes on in a new page.
+        const index = this.made.indexOf(controller);
+        if (controller.isReleased && index !== -1) this.made.splice(index, 1);
+      },
+    });
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;
