@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { closeSharedBrowsers, startWebViews } from '../../src/hosts/chromium/test_api.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
-import { foreignHost, webViewContract, type PageAction, type PageFrame, type PageQuery } from '../support/web_view_contract.ts';
+import { foreignHost, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
 
 afterAll(() => closeSharedBrowsers());
 
@@ -11,34 +11,6 @@ function frameOf(page: Page, which: PageFrame): Frame {
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url().includes(foreignHost));
   if (frame === undefined) throw new Error('The page has no frame of the foreign site');
   return frame;
-}
-
-// Page actions run as the page's own scripts; element.click() and form.submit() start the same
-// navigations as a person's click, and nothing here waits for the navigation that they start.
-function scriptFor(action: PageAction): string {
-  switch (action.kind) {
-    case 'followLink':
-      return `document.querySelector(${JSON.stringify(action.selector)}).click()`;
-    case 'setLocation':
-      return `location.href = ${JSON.stringify(action.url)}`;
-    case 'submitForm':
-      return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
-    case 'post':
-      return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
-  }
-}
-
-function expressionFor(query: PageQuery): string {
-  switch (query.kind) {
-    case 'global':
-      return `window[${JSON.stringify(query.name)}]`;
-    case 'path':
-      return 'location.pathname';
-    case 'bodyText':
-      return 'document.body.textContent';
-    case 'documentCookie':
-      return 'document.cookie';
-  }
 }
 
 webViewContract('Chromium', {
@@ -50,11 +22,11 @@ webViewContract('Chromium', {
       createCookieManager: () => webViews.platform.createCookieManager(),
       act: async (controller, action) => {
         const page = await pageOf(controller);
-        await frameOf(page, action.kind === 'post' ? action.from : 'main').evaluate(scriptFor(action));
+        await frameOf(page, action.kind === 'post' ? action.from : 'main').evaluate(pageScriptFor(action));
       },
       read: async (controller, query) => {
         const page = await pageOf(controller);
-        return frameOf(page, query.kind === 'global' ? query.in : 'main').evaluate(expressionFor(query));
+        return frameOf(page, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query));
       },
       pageUserAgent: async (controller) => String(await (await pageOf(controller)).evaluate('navigator.userAgent')),
       close: () => webViews.close(),

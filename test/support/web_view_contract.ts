@@ -35,6 +35,35 @@ export type PageQuery =
 /** The page's main frame, or its frame of the foreign site. */
 export type PageFrame = 'main' | 'foreignFrame';
 
+// Page actions run as the page's own scripts; element.click() and form.submit() start the same
+// navigations as a person's click, and nothing here waits for the navigation that they start.
+export function pageScriptFor(action: PageAction): string {
+  switch (action.kind) {
+    case 'followLink':
+      return `document.querySelector(${JSON.stringify(action.selector)}).click()`;
+    case 'setLocation':
+      return `location.href = ${JSON.stringify(action.url)}`;
+    case 'submitForm':
+      return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
+    case 'post':
+      return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
+  }
+}
+
+/** The page expression that answers a query. */
+export function pageExpressionFor(query: PageQuery): string {
+  switch (query.kind) {
+    case 'global':
+      return `window[${JSON.stringify(query.name)}]`;
+    case 'path':
+      return 'location.pathname';
+    case 'bodyText':
+      return 'document.body.textContent';
+    case 'documentCookie':
+      return 'document.cookie';
+  }
+}
+
 export interface WebViewHarness {
   createController(): WebViewController;
   createCookieManager(): CookieManager;

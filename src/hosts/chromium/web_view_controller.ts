@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PlatformException } from '../../platform/platform_exception.ts';
 import type {
   JavaScriptChannelParams,
@@ -12,6 +12,9 @@ import { deliverToApp, noteHostFailure, reportToApp, startEngineWork, toPlatform
 import { channelInitScript, hiddenBindingName, isValidChannelName, normalizeOrigin } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
 import { androidErrorCodes, androidErrorFor } from './web_resource_errors.ts';
+
+
+const userAgentsByBrowser = new WeakMap<Browser, string>();
 
 /** A controller's page once Chromium has made it. */
 export interface PageLink {
@@ -673,10 +676,16 @@ export class ChromiumWebViewController implements WebViewController {
 
   async getUserAgent(): Promise<string | null> {
     // Chromium waits for a held navigation before it evaluates in that page, so the user agent comes
-    // from the browser. It needs no place in the queue: it changes nothing.
+    // from the browser. It needs no place in the queue: it changes nothing. The browser's agent is
+    // fixed for its life, and it is asked before every navigation, so it is asked once.
+    const browser = this.context.browser();
+    const known = browser === null ? undefined : userAgentsByBrowser.get(browser);
+    if (known !== undefined) return known;
     try {
       const { cdp } = await this.ready;
-      return (await cdp.send('Browser.getVersion')).userAgent;
+      const userAgent = (await cdp.send('Browser.getVersion')).userAgent;
+      if (browser !== null) userAgentsByBrowser.set(browser, userAgent);
+      return userAgent;
     } catch (error) {
       throw toPlatformException(error);
     }

@@ -1,0 +1,478 @@
+import { request as httpRequest } from 'node:http';
+import { createContext, runInContext, type Context } from 'node:vm';
+import { PlatformException } from '../../src/platform/platform_exception.ts';
+import type {
+  CookieManager,
+  JavaScriptChannelParams,
+  JavaScriptMode,
+  LoadRequestParams,
+  NavigationDecision,
+  NavigationDelegate,
+  WebResourceError,
+  WebViewController,
+  WebViewPlatform,
+} from '../../src/platform/web_view.ts';
+import { leaveToUncaughtHook, runGuarded, startWithFailureHandler } from '../../src/toolkit/async_work.ts';
+
+/**
+ * A small web engine in the test process. Documents come over real HTTP (every `*.test` host is
+ * loopback), page scripts run in a `node:vm` world per document with a tiny `document`, and the
+ * navigation delegate hears what a device's web view would tell it. It knows just enough HTML for
+ * links, text-field forms, inline scripts, frames and images; it follows no redirects.
+ */
+
+export const simulatedUserAgent = 'Mozilla/5.0 (Linux; Android 14; Simulated Web View) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+
+type NetworkFailure = Pick<WebResourceError, 'errorCode' | 'description' | 'errorType'>;
+
+// Android's codes for what can go wrong on a loopback network.
+const failuresByNodeCode: Readonly<Record<string, NetworkFailure>> = {
+  ECONNREFUSED: { errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED', errorType: 'connect' },
+  ENOTFOUND: { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup' },
+  ECONNRESET: { errorCode: -7, description: 'net::ERR_EMPTY_RESPONSE', errorType: 'io' },
+  ETIMEDOUT: { errorCode: -8, description: 'net::ERR_TIMED_OUT', errorType: 'timeout' },
+  UNKNOWN_SCHEME: { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', errorType: 'unsupportedScheme' },
+};
+const unknownFailure: NetworkFailure = { errorCode: -1, description: 'net::ERR_FAILED', errorType: 'unknown' };
+
+/** A request for a document or resource, as made again when the history returns to it. */
+interface NetworkLoad {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body?: Uint8Array | string;
+  /** Sent with the app's own load only, never again from the history. */
+  readonly appHeaders?: ReadonlyMap<string, string>;
+}
+
+/** A document as shown: from the network, from an HTML string, or the empty page of a failed load. */
+interface Shown {
+  readonly url: string;
+  readonly origin: string;
+  readonly html: string;
+}
+
+type Load = ({ readonly kind: 'network' } & NetworkLoad) | ({ readonly kind: 'text' } & Shown);
+
+type Fetched = { readonly html: string } | { readonly failure: NetworkFailure };
+
+function parsed(url: string, code: string): URL {
+  if (!URL.canParse(url)) throw new PlatformException(code, `not an absolute URL: ${url}`);
+  return new URL(url);
+}
+
+/** Host-only session cookies, the only kind the app writes; other attributes are refused loudly. */
+class CookieJar {
+  private cookies: { readonly host: string; readonly name: string; readonly value: string; readonly path: string }[] = [];
+
+  store(host: string, text: string): void {
+    const [pair = '', ...attributes] = text.split(';');
+    const separator = pair.indexOf('=');
+    if (separator <= 0) throw new PlatformException('invalid_cookie', `not a cookie: ${text}`);
+    let path = '/';
+    for (const attribute of attributes.map((part) => part.trim()).filter((part) => part !== '')) {
+      const [key = '', value = ''] = attribute.split('=');
+      if (key.toLowerCase() === 'path' && value.startsWith('/')) path = value;
+      else if (!['httponly', 'secure'].includes(key.toLowerCase())) throw new Error(`The simulated web view keeps no cookie with ${attribute}`);
+    }
+    const cookie = { host, name: pair.slice(0, separator).trim(), value: pair.slice(separator + 1).trim(), path };
+    this.cookies = this.cookies.filter((old) => old.host !== host || old.name !== cookie.name || old.path !== path);
+    this.cookies.push(cookie);
+  }
+
+  headerFor({ hostname, pathname }: URL): string {
+    return this.cookies
+      .filter(({ host, path }) => host === hostname && (pathname === path || pathname.startsWith(path.endsWith('/') ? path : `${path}/`)))
+      .map((cookie) => `${cookie.name}=${cookie.value}`)
+      .join('; ');
+  }
+}
+
+const entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+function textOf(html: string): string {
+  return html.replace(/<[^>]*>/g, '').replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => entities[name] ?? '');
+}
+
+interface Tag {
+  readonly name: string;
+  readonly attributes: ReadonlyMap<string, string>;
+  readonly inner: string;
+}
+
+/** Start tags in document order, each with the markup up to its end tag (no nesting of the same tag). */
+function* tagsOf(html: string): Generator<Tag> {
+  for (const match of html.matchAll(/<([a-z][a-z0-9-]*)\b([^>]*)>/gi)) {
+    const name = (match[1] ?? '').toLowerCase();
+    const start = (match.index ?? 0) + match[0].length;
+    const end = html.toLowerCase().indexOf(`</${name}`, start);
+    const attributes = new Map<string, string>();
+    for (const pair of (match[2] ?? '').matchAll(/([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+      attributes.set((pair[1] ?? '').toLowerCase(), textOf(pair[2] ?? pair[3] ?? pair[4] ?? ''));
+    }
+    yield { name, attributes, inner: end < 0 ? '' : html.slice(start, end) };
+  }
+}
+
+/** One document in a frame, with its own script world. */
+export class SimulatedDocument {
+  readonly frames: SimulatedDocument[] = [];
+  private readonly global: Record<string, unknown>;
+  private readonly context: Context;
+
+  constructor(
+    private readonly view: SimulatedWebViewController,
+    readonly url: string,
+    readonly origin: string,
+    readonly html: string,
+  ) {
+    const goTo = (target: string): void => this.navigate(target);
+    const document = {
+      querySelector: (selector: string) => this.querySelector(selector),
+      get body() {
+        return { textContent: textOf(/<body\b[^>]*>([\s\S]*?)(<\/body>|$)/i.exec(html)?.[1] ?? html) };
+      },
+      get cookie() {
+        return origin === 'null' ? '' : view.platform.cookies.headerFor(new URL(url));
+      },
+    };
+    const location = {
+      get href() {
+        return url;
+      },
+      set href(target: string) {
+        goTo(target);
+      },
+      pathname: new URL(url).pathname,
+      origin,
+      assign: goTo,
+    };
+    this.global = { document, location, navigator: { userAgent: simulatedUserAgent } };
+    this.context = createContext(this.global);
+    runInContext('var window = globalThis, self = globalThis;', this.context);
+  }
+
+  /** Runs `script` in this document's world; a page error is thrown as the page's own error object. */
+  evaluate(script: string): unknown {
+    return runInContext(script, this.context);
+  }
+
+  /** Channel objects exist only in documents of the channel's allowed origins. */
+  installChannel(channel: JavaScriptChannelParams): void {
+    if (!channel.allowedOrigins.includes(this.origin)) return;
+    this.global[channel.name] = { postMessage: (message: unknown) => this.view.deliver(channel, String(message), this.origin) };
+  }
+
+  runPageScripts(): void {
+    for (const tag of tagsOf(this.html)) {
+      if (tag.name !== 'script' || tag.attributes.has('src')) continue;
+      try {
+        this.evaluate(tag.inner);
+      } catch (error) {
+        // A failing page script stops only itself, as in a browser; an error of this realm is the double's own.
+        if (error instanceof Error) throw error;
+      }
+    }
+  }
+
+  private navigate(target: string, method = 'GET', body?: string): void {
+    const url = new URL(target, this.url).href;
+    const headers = new Map(body === undefined ? [] : [['Content-Type', 'application/x-www-form-urlencoded']]);
+    this.view.navigateFromPage(this, { url, method, headers, body });
+  }
+
+  private querySelector(selector: string): object | null {
+    if (!/^#?[A-Za-z][\w-]*$/.test(selector)) throw new Error(`The simulated web view knows only "#id" and tag selectors, not ${selector}`);
+    const isId = selector.startsWith('#');
+    for (const tag of tagsOf(this.html)) {
+      if (isId ? tag.attributes.get('id') === selector.slice(1) : tag.name === selector.toLowerCase()) return this.elementFor(tag);
+    }
+    return null;
+  }
+
+  private elementFor({ name, attributes, inner }: Tag): object {
+    return {
+      textContent: textOf(inner),
+      click: () => {
+        const href = attributes.get('href');
+        if (name === 'a' && href !== undefined) this.navigate(href);
+      },
+      submit: () => {
+        if (name !== 'form') return;
+        const fields = new URLSearchParams();
+        for (const input of tagsOf(inner)) {
+          const field = input.attributes.get('name');
+          if (input.name === 'input' && field !== undefined) fields.append(field, input.attributes.get('value') ?? '');
+        }
+        const action = new URL(attributes.get('action') ?? '', this.url);
+        if (attributes.get('method')?.toLowerCase() === 'post') {
+          this.navigate(action.href, 'POST', fields.toString());
+        } else {
+          action.search = fields.toString();
+          this.navigate(action.href);
+        }
+      },
+    };
+  }
+}
+
+/** A fault of the double itself, not the app's: raised on its own so that the test run fails. */
+function raiseEngineFault(error: unknown): void {
+  setImmediate(() => {
+    throw error;
+  });
+}
+
+export class SimulatedWebViewController implements WebViewController {
+  private delegate: NavigationDelegate | null = null;
+  private isDisposed = false;
+  private areScriptsEnabled = true;
+  private readonly channels: JavaScriptChannelParams[] = [];
+  /** A fresh web view shows an empty document that is no entry of its history. */
+  private document: SimulatedDocument;
+  private shownUrl: string | null = null;
+  private readonly history: Load[] = [];
+  private historyIndex = -1;
+  /** The latest navigation; an older one that answers later is dropped. */
+  private navigationCount = 0;
+
+  constructor(readonly platform: SimulatedWebViewPlatform) {
+    this.document = new SimulatedDocument(this, 'about:blank', 'null', '');
+  }
+
+  /** The main frame's document first, then every frame in it. */
+  frames(): SimulatedDocument[] {
+    const all = [this.document];
+    for (let index = 0; index < all.length; index += 1) all.push(...(all[index]?.frames ?? []));
+    return all;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.live(() => {
+      this.areScriptsEnabled = mode === 'unrestricted';
+    });
+  }
+
+  setBackgroundColor(_argb: number): Promise<void> {
+    return this.live(() => undefined);
+  }
+
+  enableZoom(_enabled: boolean): Promise<void> {
+    return this.live(() => undefined);
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.live(() => {
+      this.delegate = delegate;
+    });
+  }
+
+  loadRequest(url: string, params: LoadRequestParams): Promise<void> {
+    return this.live(() => {
+      const { href } = parsed(url, 'invalid_url');
+      this.startNavigation({ kind: 'network', url: href, method: params.method.toUpperCase(), headers: new Map(), appHeaders: params.headers, body: params.body }, 'push');
+    });
+  }
+
+  loadHtmlString(html: string, baseUrl: string | null): Promise<void> {
+    return this.live(() => {
+      const base = baseUrl === null ? null : parsed(baseUrl, 'invalid_url');
+      this.startNavigation({ kind: 'text', url: base?.href ?? 'about:blank', origin: base?.origin ?? 'null', html }, 'push');
+    });
+  }
+
+  addJavaScriptChannel(params: JavaScriptChannelParams): Promise<void> {
+    if (!/^[A-Za-z_$][\w$]*$/.test(params.name)) return Promise.reject(new Error(`A channel name must be a JavaScript identifier: ${params.name}`));
+    return this.live(() => {
+      this.channels.push(params);
+      // Also the documents shown now: the channels are registered right after the first load was issued.
+      for (const document of this.frames()) document.installChannel(params);
+    });
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this.live(() => {
+      try {
+        this.document.evaluate(script);
+      } catch (error) {
+        if (error instanceof Error) throw error; // the double's own refusal, not the page's error
+        // The page's error text without its stack.
+        const text = String(error);
+        throw new PlatformException('javascript_error', text.split('\n')[0] ?? text);
+      }
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.live(() => this.historyIndex > 0);
+  }
+
+  goBack(): Promise<void> {
+    return this.live(() => {
+      const previous = this.history[this.historyIndex - 1];
+      if (previous !== undefined) this.startNavigation(previous, this.historyIndex - 1);
+    });
+  }
+
+  currentUrl(): Promise<string | null> {
+    return this.live(() => this.shownUrl);
+  }
+
+  getUserAgent(): Promise<string | null> {
+    return this.live(() => simulatedUserAgent);
+  }
+
+  dispose(): Promise<void> {
+    return this.live(() => {
+      this.isDisposed = true;
+      this.delegate = null;
+      this.navigationCount += 1;
+    });
+  }
+
+  /** A navigation the page started: held for the app's decision, then made as the page made it. */
+  navigateFromPage(from: SimulatedDocument, request: NetworkLoad): void {
+    if (from !== this.document) throw new Error('The simulated web view navigates only its main frame');
+    const load: Load = { kind: 'network', ...request };
+    const delegate = this.delegate;
+    if (delegate === null) return this.startNavigation(load, 'push');
+    const asked = delegate.onNavigationRequest({ url: request.url, isMainFrame: true });
+    // A failed decision is the app's fault, for its hook; without a decision nothing happens.
+    leaveToUncaughtHook(asked);
+    const decided = asked.then(
+      (decision: NavigationDecision) => {
+        if (decision === 'navigate' && from === this.document && !this.isDisposed) this.startNavigation(load, 'push');
+      },
+      () => undefined,
+    );
+    startWithFailureHandler(decided, raiseEngineFault);
+  }
+
+  deliver(channel: JavaScriptChannelParams, message: string, sourceOrigin: string): void {
+    setImmediate(() => {
+      if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message, sourceOrigin }));
+    });
+  }
+
+  private startNavigation(load: Load, historyTarget: 'push' | number): void {
+    startWithFailureHandler(this.navigate(load, historyTarget), raiseEngineFault);
+  }
+
+  private async navigate(load: Load, historyTarget: 'push' | number): Promise<void> {
+    const navigation = (this.navigationCount += 1);
+    this.notify((delegate) => delegate.onProgress(10));
+    let shown: Shown = load.kind === 'text' ? load : { url: load.url, origin: 'null', html: '' };
+    let entry = load;
+    if (load.kind === 'network') {
+      const fetched = await this.platform.fetch(load);
+      if (navigation !== this.navigationCount) return;
+      // A failed load shows an empty page of an opaque origin.
+      if ('failure' in fetched) this.notify((delegate) => delegate.onWebResourceError({ ...fetched.failure, url: load.url, isForMainFrame: true }));
+      else shown = { url: load.url, origin: new URL(load.url).origin, html: fetched.html };
+      entry = { ...load, appHeaders: undefined };
+    }
+    if (historyTarget === 'push') {
+      this.history.splice(this.historyIndex + 1, this.history.length, entry);
+      this.historyIndex = this.history.length - 1;
+    } else {
+      this.historyIndex = historyTarget;
+    }
+    const document = this.openDocument(shown);
+    this.document = document;
+    this.shownUrl = shown.url;
+    this.notify((delegate) => delegate.onPageStarted(shown.url));
+    // The document is the current one when its scripts run, so that they can navigate it.
+    if (this.areScriptsEnabled) document.runPageScripts();
+    this.notify((delegate) => delegate.onProgress(70));
+    await this.loadSubresources(document, document, 0);
+    if (this.document !== document || this.isDisposed) return;
+    this.notify((delegate) => delegate.onProgress(100));
+    this.notify((delegate) => delegate.onPageFinished(shown.url));
+  }
+
+  private openDocument({ url, origin, html }: Shown): SimulatedDocument {
+    const document = new SimulatedDocument(this, url, origin, html);
+    for (const channel of this.channels) document.installChannel(channel);
+    return document;
+  }
+
+  /** Frames and images of `document`; the page has loaded when they all have. */
+  private async loadSubresources(main: SimulatedDocument, document: SimulatedDocument, depth: number): Promise<void> {
+    const sources = [...tagsOf(document.html)].flatMap(({ name, attributes }) => {
+      const source = attributes.get('src');
+      const url = source === undefined || !URL.canParse(source, document.url) ? null : new URL(source, document.url);
+      if ((name !== 'iframe' && name !== 'img') || url === null || !['http:', 'https:'].includes(url.protocol)) return [];
+      return [{ isFrame: name === 'iframe', url: url.href }];
+    });
+    await Promise.all(
+      sources.map(async ({ isFrame, url }) => {
+        const fetched = await this.platform.fetch({ url, method: 'GET', headers: new Map() });
+        if (this.document !== main || this.isDisposed) return;
+        if ('failure' in fetched) {
+          this.notify((delegate) => delegate.onWebResourceError({ ...fetched.failure, url, isForMainFrame: false }));
+        } else if (isFrame && depth < 3) {
+          const frame = this.openDocument({ url, origin: new URL(url).origin, html: fetched.html });
+          document.frames.push(frame);
+          if (this.areScriptsEnabled) frame.runPageScripts();
+          await this.loadSubresources(main, frame, depth + 1);
+        }
+      }),
+    );
+  }
+
+  private notify(report: (delegate: NavigationDelegate) => void): void {
+    const delegate = this.delegate;
+    // The app's callbacks throw into its own uncaught-error hook, as with a device's web view.
+    if (delegate !== null && !this.isDisposed) runGuarded(() => report(delegate));
+  }
+
+  private live<T>(work: () => T): Promise<T> {
+    if (this.isDisposed) return Promise.reject(new PlatformException('web_view_disposed', 'the web view has been disposed'));
+    // A throw in `work` becomes the call's rejection.
+    return new Promise((resolve) => resolve(work()));
+  }
+}
+
+/** Web views of one app: they share one cookie jar, as a device's web views share one store. */
+export class SimulatedWebViewPlatform implements WebViewPlatform {
+  readonly cookies = new CookieJar();
+
+  createController(): SimulatedWebViewController {
+    return new SimulatedWebViewController(this);
+  }
+
+  createCookieManager(): CookieManager {
+    // `url` may be a bare host name, as Android's cookie manager accepts.
+    const hostOf = (url: string): string => parsed(url.includes('://') ? url : `http://${url}`, 'invalid_cookie_url').hostname;
+    return { setCookie: (url, cookie) => new Promise((resolve) => resolve(this.cookies.store(hostOf(url), cookie))) };
+  }
+
+  fetch(load: NetworkLoad): Promise<Fetched> {
+    const url = new URL(load.url);
+    const fail = (code: string | undefined): Fetched => ({ failure: failuresByNodeCode[code ?? ''] ?? unknownFailure });
+    if (url.protocol !== 'http:') return Promise.resolve(fail('UNKNOWN_SCHEME'));
+    if (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1' && !url.hostname.endsWith('.test')) return Promise.resolve(fail('ENOTFOUND'));
+    // The app's extra headers come last, in their order, and replace the engine's own (a Cookie as given).
+    const headers: Record<string, string> = { Host: url.host, 'User-Agent': simulatedUserAgent, Accept: 'text/html,*/*' };
+    const cookie = this.cookies.headerFor(url);
+    if (cookie !== '') headers.Cookie = cookie;
+    for (const [name, value] of [...load.headers, ...(load.appHeaders ?? [])]) {
+      for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
+      headers[name] = value;
+    }
+    const options = { host: '127.0.0.1', port: url.port === '' ? 80 : Number(url.port), path: url.pathname + url.search, method: load.method, headers, agent: false, setHost: false };
+    return new Promise((resolve) => {
+      const request = httpRequest(options, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', (error: NodeJS.ErrnoException) => resolve(fail(error.code)));
+        response.on('end', () => {
+          for (const text of response.headers['set-cookie'] ?? []) this.cookies.store(url.hostname, text);
+          resolve({ html: Buffer.concat(chunks).toString('utf8') });
+        });
+      });
+      request.on('error', (error: NodeJS.ErrnoException) => resolve(fail(error.code)));
+      request.end(load.body);
+    });
+  }
+}

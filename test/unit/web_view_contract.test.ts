@@ -1,0 +1,30 @@
+import type { WebViewController } from '../../src/platform/web_view.ts';
+import { SimulatedWebViewController, SimulatedWebViewPlatform, type SimulatedDocument } from '../support/simulated_web_view.ts';
+import { foreignHost, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
+
+function frameOf(controller: WebViewController, which: PageFrame): SimulatedDocument {
+  if (!(controller instanceof SimulatedWebViewController)) throw new Error('Not a controller of the simulated web view');
+  const [main, ...frames] = controller.frames();
+  if (main === undefined) throw new Error('The web view shows no document');
+  if (which === 'main') return main;
+  const frame = frames.find((candidate) => candidate.url.includes(foreignHost));
+  if (frame === undefined) throw new Error('The page has no frame of the foreign site');
+  return frame;
+}
+
+webViewContract('simulated', {
+  start() {
+    const platform = new SimulatedWebViewPlatform();
+    return Promise.resolve({
+      createController: () => platform.createController(),
+      createCookieManager: () => platform.createCookieManager(),
+      act: (controller, action) => {
+        frameOf(controller, action.kind === 'post' ? action.from : 'main').evaluate(pageScriptFor(action));
+        return Promise.resolve();
+      },
+      read: (controller, query) => Promise.resolve(frameOf(controller, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query))),
+      pageUserAgent: (controller) => Promise.resolve(String(frameOf(controller, 'main').evaluate('navigator.userAgent'))),
+      close: () => Promise.resolve(),
+    });
+  },
+});
