@@ -16,11 +16,13 @@ async function clickToLoad(page: Page): Promise<number> {
   return performance.now() - started;
 }
 
-async function measure(page: Page, settings: BenchSettings): Promise<number[]> {
+/** `settled` waits until the previous page's own handling is over, as it is when a person clicks. */
+async function measure(page: Page, settings: BenchSettings, settled: (round: number) => Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];
   // Navigations are cheap: four times the rounds gives steadier medians.
   const rounds = settings.rounds * 4;
   for (let round = 0; round < rounds + settings.warmUpRounds; round += 1) {
+    await settled(round);
     const took = await clickToLoad(page);
     if (round >= settings.warmUpRounds) samples.push(took);
   }
@@ -33,14 +35,14 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
   try {
     const app = await startApp({ homeUrl: server.url('/') });
     await app.waitForLog('On Page Finished');
-    const appSamples = await measure(app.page, settings);
+    const appSamples = await measure(app.page, settings, (round) => app.waitForLog('On Page Finished', round + 1));
     await app.close();
 
     const browser = await sharedBrowser(true, { '*.test': '127.0.0.1' });
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(server.url('/'));
-    const bareSamples = await measure(page, settings);
+    const bareSamples = await measure(page, settings, () => Promise.resolve());
     await context.close();
 
     const appMedian = median(appSamples);
