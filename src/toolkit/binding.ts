@@ -68,7 +68,11 @@ export class ToolkitBinding {
     if (this.settings !== null) throw new Error('runApp() may be called only once');
     this.settings = root.settings();
     const home = this.settings.home;
+    // The first frame is composed at once rather than at the next frame: the home screen's
+    // initialisation starts the first page load, which should not wait for the display.
+    this.frameScheduled = true;
     this.navigator.push(new MaterialPageRoute(() => home));
+    this.composeFrame();
   }
 
   /** Asks for one composition at the next frame; several requests before it give one frame. */

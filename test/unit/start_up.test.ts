@@ -27,7 +27,8 @@ describe('start-up', () => {
 
     firebase.resolve();
     await started;
-    device.display.runFrame();
+    // The first frame is composed as the app starts, so the first load does not wait for the display.
+    expect(device.display.frames).toHaveLength(1);
     expect(device.analyticsRequests).toEqual([true]);
     expect(device.webViews.controllers).toHaveLength(1);
     expect(device.firebaseInitialisations[0]).toMatchObject(validConfiguration.firebase);
