@@ -6,8 +6,9 @@ import type { HomePageState } from './home_page.ts';
 import { HomePage } from './home_page.ts';
 import { loginHandBackScript } from './login_hand_back.ts';
 import { NotificationCenter } from './notification_bus/notification_center.ts';
+import { notificationClickTopic, socialLoginObserverTopic, tokenRefreshTopic } from './notification_bus/topics.ts';
 import type { NotificationSubscriber } from './notification_bus/notification_subscriber.ts';
-import { runPageScript } from './page_scripts.ts';
+import { runPageScript, type PageScript } from './page_scripts.ts';
 import { platform, site } from './platform_registry.ts';
 import { UserDetails } from './userdetails.ts';
 
@@ -26,13 +27,13 @@ export class Subscriptions {
 export function handleNotificationObserver(state: HomePageState): Subscriptions {
   const bus = NotificationCenter.instance;
   return new Subscriptions([
-    bus.subscribe('notificationClick', (value: DynamicValue) => {
+    bus.subscribe(notificationClickTopic, (value: DynamicValue) => {
       if (typeof value === 'string') state.moveToHomePage(value);
     }),
-    bus.subscribe('tokenRefresh', () => {
+    bus.subscribe(tokenRefreshTopic, () => {
       void UserDetails.instance;
     }),
-    bus.subscribe('socialLoginObserver', (value: DynamicValue) => handBackLogin(state, value)),
+    bus.subscribe(socialLoginObserverTopic, (value: DynamicValue) => handBackLogin(state, value)),
   ]);
 }
 
@@ -43,7 +44,7 @@ function handBackLogin(state: HomePageState, value: DynamicValue): void {
 }
 
 /** The token is for the site alone: it is never handed to a page of any other origin, nor logged. */
-async function handBackWhileOnSite(state: HomePageState, pageScript: string): Promise<void> {
+async function handBackWhileOnSite(state: HomePageState, pageScript: PageScript): Promise<void> {
   const controller = state.webView;
   const shownUrl = await controller.currentUrl();
   const siteOrigin = site().siteOrigin;
@@ -51,7 +52,7 @@ async function handBackWhileOnSite(state: HomePageState, pageScript: string): Pr
     platform().log.line(`Dropped a sign-in result: the page shown is not on ${siteOrigin}`);
     return;
   }
-  runPageScript(controller, { text: pageScript, failurePrefix: '' });
+  runPageScript(controller, pageScript);
 }
 
 function originOf(url: string): string | null {

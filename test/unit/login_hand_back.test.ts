@@ -25,7 +25,7 @@ describe('loginHandBackScript', () => {
     ['another login type', result({ loginType: 'facebook', token: 't' }), null],
     ['no login type', result({ token: 't' }), null],
   ])('for %s', (_case, value, script) => {
-    expect(loginHandBackScript(value)).toBe(script);
+    expect(loginHandBackScript(value)?.text ?? null).toBe(script);
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('loginHandBackScript', () => {
     '</script>',
   ])('hands %j to the page function as exactly that text', (token) => {
     for (const [loginType, pageFunction] of [['apple', 'appleLoginUsingToken'], ['google', 'googleLoginUsingToken']] as const) {
-      const script = loginHandBackScript(loginResult(loginType, token));
+      const script = loginHandBackScript(loginResult(loginType, token))?.text;
       const received: unknown[][] = [];
       runInNewContext(script ?? 'undefined', { [pageFunction]: (...args: unknown[]) => received.push(args) });
       expect(received).toEqual([[token]]);
