@@ -101,7 +101,8 @@ describe('when the site cannot be reached', () => {
       const button = document.getElementById('button-retry') as HTMLButtonElement | null;
       return button !== null && !button.disabled && document.activeElement === button;
     });
-    await app.page.locator('#button-retry').click();
+    // As on a TV: the remote's Select reaches the focused button as Enter.
+    await app.pressKey('Enter');
     const back = await server.waitForRequest((request) => request.path === '/');
     expect(cookiesOf(back)).toEqual(identificationCookies);
     expect(back.headers.tirovana_app).toBeUndefined();
