@@ -1,0 +1,82 @@
+import { PlatformException } from '../../platform/platform_exception.ts';
+import { toPlatformException } from './engine_errors.ts';
+import type { PageLink } from './page_link.ts';
+
+export type CommandOrder = 'pipelined' | 'registration' | 'afterRegistrations' | 'afterEarlier';
+
+/** Waits for work only to know that it is over; its outcome goes to whoever asked for it. */
+function whenSettled(work: Promise<unknown>): Promise<void> {
+  return work.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const notAttachedPattern = /Not attached to an active page/;
+
+/** Browser-side page commands fail for a moment while a navigation swaps the page's process. */
+export async function sendPageCommand<T>(send: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await send();
+    } catch (error) {
+      if (attempt >= 50 || !(error instanceof Error) || !notAttachedPattern.test(error.message)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+/** The web view's calls, applied to its page in the order they were issued. */
+export class CommandQueue {
+  private tail: Promise<void>;
+  private sendTail: Promise<void>;
+  private registrationsTail: Promise<void>;
+
+  constructor(
+    private readonly currentPage: () => Promise<PageLink>,
+    private readonly isReleased: () => boolean,
+  ) {
+    this.tail = whenSettled(currentPage());
+    this.sendTail = this.tail;
+    this.registrationsTail = this.tail;
+  }
+
+  /**
+   * Runs `work` in the order of the calls. DevTools applies the commands of one session in the order
+   * they are sent, so most calls go out as soon as the call before them has sent its own ('pipelined').
+   * Chromium holds back every command for the page's renderer while a navigation that may change the
+   * renderer is pending, so nothing waits for the completion of a script that may be held that way:
+   * a load waits only for the registrations before it ('afterRegistrations'), and only input waits for
+   * every earlier call to be applied ('afterEarlier': a tap after the script that adapts the page).
+   */
+  enqueue<T>(work: (link: PageLink) => T | Promise<T>, order: CommandOrder): Promise<T> {
+    let markSent: () => void = () => undefined;
+    const hasSent = new Promise<void>((resolve) => {
+      markSent = resolve;
+    });
+    const waitFor =
+      order === 'afterEarlier' ? this.tail : order === 'afterRegistrations' ? Promise.all([this.sendTail, this.registrationsTail]) : this.sendTail;
+    const run = waitFor.then(async () => {
+      try {
+        if (this.isReleased()) throw new PlatformException('web_view_disposed', 'the web view has been disposed');
+        const link = await this.currentPage();
+        // `work` sends its first commands before it first waits.
+        const result = work(link);
+        markSent();
+        return await result;
+      } catch (error) {
+        throw toPlatformException(error);
+      } finally {
+        markSent();
+      }
+    });
+    this.sendTail = hasSent;
+    const previous = this.tail;
+    this.tail = whenSettled(run).then(() => previous);
+    if (order === 'registration') {
+      const previousRegistrations = this.registrationsTail;
+      this.registrationsTail = whenSettled(run).then(() => previousRegistrations);
+    }
+    return run;
+  }
+}

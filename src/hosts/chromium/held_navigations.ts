@@ -1,0 +1,252 @@
+import type { CDPSession } from 'playwright-core';
+import { PlatformException } from '../../platform/platform_exception.ts';
+import type { LoadRequestParams, NavigationDecision } from '../../platform/web_view.ts';
+import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { sendPageCommand, type CommandQueue } from './command_queue.ts';
+import type { NavigationCallbacks } from './navigation_callbacks.ts';
+import type { PageLink } from './page_link.ts';
+
+/** A load that the app itself issued; its document request is not offered to the navigation callback. */
+type AppLoad =
+  | { readonly kind: 'request'; readonly url: string; readonly params: LoadRequestParams; readonly accepted: Deferred }
+  | { readonly kind: 'html'; readonly url: string; readonly html: string; readonly accepted: Deferred }
+  | { readonly kind: 'history'; readonly url: string };
+
+interface PausedDocumentRequest {
+  requestId: string;
+  request: { url: string; urlFragment?: string; headers: Record<string, string> };
+  frameId: string;
+  networkId?: string;
+  redirectedRequestId?: string;
+}
+
+class Deferred {
+  settled = false;
+  readonly promise: Promise<void>;
+  private resolveFn: () => void = () => undefined;
+  private rejectFn: (error: unknown) => void = () => undefined;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+  }
+
+  resolve(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveFn();
+  }
+
+  reject(error: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.rejectFn(error);
+  }
+}
+
+const initialDocumentUrl = 'about:blank';
+
+/** Request URLs carry no fragment; compare loads by the rest. */
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The main frame's document requests, held until they may go: the app's own loads go as the app
+ * issued them, every other one waits for the app's navigation decision.
+ */
+export class HeldNavigations {
+  private pendingAppLoad: AppLoad | null = null;
+  private hasIssuedAppLoad = false;
+  private readonly htmlDocumentUrls = new Set<string>();
+  private readonly preventedRequests = new Set<string>();
+
+  constructor(
+    private readonly queue: CommandQueue,
+    private readonly callbacks: NavigationCallbacks,
+    private readonly currentPage: () => Promise<PageLink>,
+  ) {}
+
+  /** Whether the app has loaded anything yet; the empty document a page starts on is not reported. */
+  get hasIssuedLoad(): boolean {
+    return this.hasIssuedAppLoad;
+  }
+
+  listen(cdp: CDPSession): void {
+    cdp.on('Fetch.requestPaused', (event) => {
+      startEngineWork('held document request', this.onDocumentRequest(cdp, event));
+    });
+  }
+
+  /** The crashed page's held requests and pending load went with it. */
+  forgetPage(): void {
+    this.pendingAppLoad = null;
+    this.preventedRequests.clear();
+  }
+
+  reportedUrl(url: string): string {
+    return this.htmlDocumentUrls.has(url) ? initialDocumentUrl : url;
+  }
+
+  /** Whether the app prevented this request's navigation; its failure is then no error to report. */
+  takePrevented(requestId: string): boolean {
+    return this.preventedRequests.delete(requestId);
+  }
+
+  /** Marks the history navigation about to be sent as the app's own. */
+  expectHistoryLoad(url: string): void {
+    this.hasIssuedAppLoad = true;
+    this.pendingAppLoad = { kind: 'history', url };
+  }
+
+  loadRequest(url: string, params: LoadRequestParams): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.reject(new PlatformException('invalid_url', `not an absolute URL: ${url}`));
+    }
+    const accepted = new Deferred();
+    this.issueAppLoad({ kind: 'request', url: parsed.href, params, accepted }, (link) =>
+      sendPageCommand(() => link.cdp.send('Page.navigate', { url: parsed.href })),
+    );
+    return accepted.promise;
+  }
+
+  loadHtmlString(html: string, baseUrl: string | null): Promise<void> {
+    const accepted = new Deferred();
+    if (baseUrl === null) {
+      // A data: document has an opaque origin, like Android's document loaded without a base URL.
+      const url = `data:text/html;charset=utf-8;base64,${Buffer.from(html, 'utf8').toString('base64')}`;
+      this.htmlDocumentUrls.add(url);
+      this.issueAppLoad({ kind: 'html', url, html, accepted }, (link) => sendPageCommand(() => link.cdp.send('Page.navigate', { url })));
+      return accepted.promise;
+    }
+    let url: string;
+    try {
+      url = new URL(baseUrl).href;
+    } catch {
+      return Promise.reject(new PlatformException('invalid_url', `not an absolute URL: ${baseUrl}`));
+    }
+    // With a base URL the document takes that URL's origin: Chromium requests it and is given the text.
+    this.issueAppLoad({ kind: 'html', url, html, accepted }, (link) => sendPageCommand(() => link.cdp.send('Page.navigate', { url })));
+    return accepted.promise;
+  }
+
+  /**
+   * Starts one of the app's own loads. Chromium holds back every command for the page while a navigation
+   * that may change the page's process is pending, so the calls issued in the same turn as the load (the
+   * page channels, registered right after the first load) are applied before the navigation starts;
+   * otherwise they would wait for the held document request, and the first document would lack them.
+   */
+  private issueAppLoad(load: AppLoad, navigate: (link: PageLink) => Promise<unknown>): void {
+    const accepted = load.kind === 'history' ? null : load.accepted;
+    setImmediate(() => {
+      const issued = this.queue.enqueue((link) => {
+        this.hasIssuedAppLoad = true;
+        this.pendingAppLoad = load;
+        // Not awaited: Chromium answers a navigation only once its response has arrived.
+        navigate(link).then(
+          () => {
+            // Chromium has answered: the document request, if any, has been seen by now.
+            if (load.kind !== 'history' && this.pendingAppLoad === load) this.pendingAppLoad = null;
+            accepted?.resolve();
+          },
+          (error: unknown) => {
+            if (this.pendingAppLoad === load) this.pendingAppLoad = null;
+            if (accepted !== null) accepted.reject(toPlatformException(error, 'load_failed'));
+            else noteHostFailure('history navigation', error);
+          },
+        );
+      }, 'afterRegistrations');
+      issued.then(
+        () => undefined,
+        (error: unknown) => (accepted !== null ? accepted.reject(error) : noteHostFailure('history navigation', error)),
+      );
+    });
+  }
+
+  private async onDocumentRequest(cdp: CDPSession, event: PausedDocumentRequest): Promise<void> {
+    const { requestId, request } = event;
+    const link = await this.currentPage();
+    // Redirect hops belong to the navigation that was already let through, and frames other than the
+    // main frame never ask the app.
+    if (event.redirectedRequestId !== undefined || event.frameId !== link.mainFrameId) {
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const appLoad = this.takeAppLoad(request.url);
+    if (appLoad !== null) {
+      await this.continueAppLoad(cdp, requestId, request.headers, appLoad);
+      return;
+    }
+    const decision = await this.askForDecision(request.url + (request.urlFragment ?? ''));
+    if (decision === 'navigate') {
+      // Continued untouched, the request keeps its method, body and headers.
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    if (event.networkId !== undefined) this.preventedRequests.add(event.networkId);
+    await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  }
+
+  private takeAppLoad(requestUrl: string): AppLoad | null {
+    const pending = this.pendingAppLoad;
+    if (pending === null || withoutFragment(pending.url) !== withoutFragment(requestUrl)) return null;
+    this.pendingAppLoad = null;
+    return pending;
+  }
+
+  private async continueAppLoad(cdp: CDPSession, requestId: string, original: Record<string, string>, load: AppLoad): Promise<void> {
+    switch (load.kind) {
+      case 'history':
+        await cdp.send('Fetch.continueRequest', { requestId });
+        return;
+      case 'html':
+        load.accepted.resolve();
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+          body: Buffer.from(load.html, 'utf8').toString('base64'),
+        });
+        return;
+      case 'request': {
+        const extra = load.params.headers;
+        const extraNames = new Set([...extra.keys()].map((name) => name.toLowerCase()));
+        const headers = Object.entries(original)
+          .filter(([name]) => !extraNames.has(name.toLowerCase()))
+          .map(([name, value]) => ({ name, value }));
+        for (const [name, value] of extra) headers.push({ name, value });
+        load.accepted.resolve();
+        await cdp.send('Fetch.continueRequest', {
+          requestId,
+          headers,
+          method: load.params.method.toUpperCase(),
+          ...(load.params.body !== undefined ? { postData: Buffer.from(load.params.body).toString('base64') } : {}),
+        });
+        return;
+      }
+    }
+  }
+
+  private async askForDecision(url: string): Promise<NavigationDecision> {
+    const delegate = this.callbacks.delegate;
+    if (delegate === null || this.callbacks.isReleased()) return 'navigate';
+    try {
+      return await delegate.onNavigationRequest({ url, isMainFrame: true });
+    } catch (error) {
+      // Without a decision the navigation does not take place; the failure is the app's.
+      reportToApp(error);
+      return 'prevent';
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import type { CDPSession } from 'playwright-core';
+import type { HeldNavigations } from './held_navigations.ts';
+import type { NavigationCallbacks } from './navigation_callbacks.ts';
+import { androidErrorFor } from './web_resource_errors.ts';
+
+export interface CurrentDocument {
+  readonly loaderId: string;
+  readonly url: string;
+  hasFinished: boolean;
+}
+
+interface TrackedRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+}
+
+/** The main frame's documents as the app hears of them: started, progressing, finished, or failed. */
+export class PageLifecycle {
+  mainFrameId: string | null = null;
+  private currentDocument: CurrentDocument | null = null;
+  private currentUrl: string | null = null;
+  private readonly requests = new Map<string, TrackedRequest>();
+
+  constructor(
+    private readonly navigations: HeldNavigations,
+    private readonly callbacks: NavigationCallbacks,
+  ) {}
+
+  get document(): CurrentDocument | null {
+    return this.currentDocument;
+  }
+
+  get shownUrl(): string | null {
+    return this.currentUrl;
+  }
+
+  isMainFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId;
+  }
+
+  /** A page that replaces a crashed one starts with nothing of the old one's. */
+  forgetPage(): void {
+    this.mainFrameId = null;
+    this.currentDocument = null;
+    this.currentUrl = null;
+    this.requests.clear();
+  }
+
+  listen(cdp: CDPSession): void {
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (this.isMainFrame(frameId) && this.navigations.hasIssuedLoad) this.callbacks.notifyProgress(10);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || !this.navigations.hasIssuedLoad) return;
+      const url = this.navigations.reportedUrl(frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''));
+      this.currentUrl = url;
+      if (this.currentDocument?.loaderId === frame.loaderId) return;
+      this.currentDocument = { loaderId: frame.loaderId, url, hasFinished: false };
+      this.callbacks.notify((delegate) => delegate.onPageStarted(url));
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (this.isMainFrame(frameId) && this.navigations.hasIssuedLoad) this.currentUrl = this.navigations.reportedUrl(url);
+    });
+    cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      const document = this.currentDocument;
+      if (!this.isMainFrame(frameId) || document === null || document.loaderId !== loaderId) return;
+      if (name === 'DOMContentLoaded') this.callbacks.notifyProgress(70);
+      if (name === 'load' && !document.hasFinished) {
+        document.hasFinished = true;
+        this.callbacks.notifyProgress(100);
+        this.callbacks.notify((delegate) => delegate.onPageFinished(document.url));
+      }
+    });
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, frameId, type }) => {
+      this.requests.set(requestId, { url: request.url, isForMainFrame: type === 'Document' && frameId !== undefined && this.isMainFrame(frameId) });
+    });
+    cdp.on('Network.loadingFinished', ({ requestId }) => this.requests.delete(requestId));
+    cdp.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => this.onLoadingFailed(requestId, errorText, canceled === true));
+  }
+
+  private onLoadingFailed(requestId: string, errorText: string, wasCanceled: boolean): void {
+    const request = this.requests.get(requestId);
+    this.requests.delete(requestId);
+    const wasPrevented = this.navigations.takePrevented(requestId);
+    if (request === undefined || wasPrevented || wasCanceled) return;
+    // An aborted document (a download, a 204 answer, a navigation replaced by the next) is no failure
+    // of the page; Android reports none either.
+    if (request.isForMainFrame && errorText === 'net::ERR_ABORTED') return;
+    const { errorCode, errorType } = androidErrorFor(errorText);
+    this.callbacks.notify((delegate) =>
+      delegate.onWebResourceError({ errorCode, description: errorText, errorType, url: request.url, isForMainFrame: request.isForMainFrame }),
+    );
+  }
+}
