@@ -35,7 +35,8 @@ const intruderScript = (siteOrigin: string): string => `<script>
     try { parent !== window && parent[name].postMessage('true'); findings.parentChannels.push(name + ': reached'); } catch (error) { findings.parentChannels.push(name + ': ' + error.name); }
     Object.defineProperty(window, name, { value: { postMessage: () => findings.errors.push('own ' + name) }, configurable: true });
   }
-  window.openWindow = () => String(window.open(${JSON.stringify(siteOrigin)} + '/', '_blank'));
+  // A plain page of the site: the home page's own foreign frame would move that window itself.
+  window.openWindow = () => String(window.open(${JSON.stringify(siteOrigin)} + '/opened-window', '_blank'));
   try { if (top !== window) { top.location.href = location.origin + '/landing'; findings.top = 'navigated'; } } catch (error) { findings.top = error.name; }
 </script>`;
 

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
-import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { closeOpenedWindow, closePageNow } from './page_closing.ts';
+import { deliverToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
@@ -95,7 +96,7 @@ export class ChromiumWebViewController implements WebViewController {
     });
     page.once('crash', () => this.replaceCrashedPage(link));
     // The web view has a single window: one that a page opens would cover the app, out of its reach.
-    page.on('popup', (popup) => startEngineWork('close a window the page opened', popup.close()));
+    page.on('popup', (popup) => startEngineWork('close a window the page opened', closeOpenedWindow(popup)));
     await this.hooks.onPageCreated(link);
     return link;
   }
@@ -280,22 +281,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(async ({ page, cdp, mainFrameId }) => {
       this.isDisposed = true;
       this.callbacks.delegate = null;
-      if (page.isClosed()) return;
-      let isClosed = false;
-      const closed = new Promise<void>((resolve) =>
-        page.once('close', () => {
-          isClosed = true;
-          resolve();
-        }),
-      );
-      // Playwright's own page.close() waits a minute when a navigation is under way. Closing the
-      // target directly is quick, but Chromium drops the request when it reaches a document that
-      // is just being replaced, so it is repeated until the page is gone.
-      for (let attempt = 0; !isClosed && attempt < 40; attempt += 1) {
-        await cdp.send('Target.closeTarget', { targetId: mainFrameId }).catch((error: unknown) => noteHostFailure('closing the page', error));
-        await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 250))]);
-      }
-      if (!isClosed) await page.close({ runBeforeUnload: false });
+      await closePageNow(page, cdp, mainFrameId);
     }, 'pipelined');
   }
 }
