@@ -79,6 +79,8 @@ describe('the page channels', () => {
     });
     await waitForCall(handle, `google:${token}`);
     expect(handle.orientationRequests).toEqual([['landscapeLeft']]);
+    // The phone turns to landscape for the full-screen video.
+    await handle.page.waitForFunction(() => window.innerWidth > window.innerHeight);
     expect(handle.shares.map((share) => share.text)).toEqual(['Watch The Long Night']);
     await handle.waitForLog('fcmTopicMessageChannel: sports');
     expect(handle.logLines.join('\n')).not.toContain('ya29');
