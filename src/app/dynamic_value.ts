@@ -10,10 +10,6 @@ export function isDynamicMap(value: DynamicValue): value is DynamicMap {
   return value instanceof Map;
 }
 
-export function isDynamicList(value: DynamicValue): value is DynamicList {
-  return Array.isArray(value);
-}
-
 /**
  * Decodes JSON text (RFC 8259). Throws a SyntaxError for text that is not JSON. Objects become maps;
  * the walk is iterative, so a deeply nested document cannot exhaust the stack.

@@ -1,4 +1,4 @@
-import type { NavigationDecision, NavigationRequest } from '../platform/web_view.ts';
+import type { CookieManager, NavigationDecision, NavigationRequest } from '../platform/web_view.ts';
 import { describeError } from '../toolkit/errors.ts';
 import { ToolkitBinding } from '../toolkit/binding.ts';
 import type { HomePageState } from './home_page.ts';
@@ -18,10 +18,9 @@ export function cookieText(name: string, value: string): string {
   return `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/`;
 }
 
-async function writeCookie(state: HomePageState, name: string, value: string, failurePrefix: string): Promise<void> {
-  state.cookieManager ??= platform().webView.createCookieManager();
+async function writeCookie(cookieManager: CookieManager, name: string, value: string, failurePrefix: string): Promise<void> {
   try {
-    await state.cookieManager.setCookie(siteDomain(), cookieText(name, value));
+    await cookieManager.setCookie(siteDomain(), cookieText(name, value));
   } catch (failure) {
     platform().log.line(`${failurePrefix}${describeError(failure)}`);
   }
@@ -37,9 +36,10 @@ async function identifyAndAllow(state: HomePageState): Promise<NavigationDecisio
   services.log.line(userAgent ?? 'null');
   // Created synchronously on first use, so overlapping requests share one manager.
   state.cookieManager ??= services.webView.createCookieManager();
-  for (const cookie of constantSiteCookies) await writeCookie(state, cookie.name, cookie.value, cookie.failurePrefix);
+  const cookieManager = state.cookieManager;
+  for (const cookie of constantSiteCookies) await writeCookie(cookieManager, cookie.name, cookie.value, cookie.failurePrefix);
   const versionName = await services.packageInfo.versionName();
-  await writeCookie(state, versionCookie.name, versionName, versionCookie.failurePrefix);
+  await writeCookie(cookieManager, versionCookie.name, versionName, versionCookie.failurePrefix);
   return 'navigate';
 }
 
