@@ -20,3 +20,21 @@ export function median(values: readonly number[]): number {
 export function formatMs(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
+
+/** `value` as a multiple of `floor`, to two places. */
+export function formatRatio(value: number, floor: number): string {
+  return `${(value / floor).toFixed(2)}x`;
+}
+
+/** One figure beside the floor it is measured against, with the ratio of their costs. */
+export function besideFloor(label: string, value: number, floor: number, goal: number): string {
+  const ratio = value / floor;
+  return `${label}: ${formatMs(value)} vs floor ${formatMs(floor)}, ratio ${ratio.toFixed(2)} (goal: at most ${goal.toFixed(2)}${ratio <= goal ? ', met' : ', not met'})`;
+}
+
+/** Runs each contender once per round, in an order that turns with the round, so drift hits all alike. */
+export async function inTurns(rounds: number, contenders: readonly ((round: number) => Promise<void>)[]): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) {
+    for (let turn = 0; turn < contenders.length; turn += 1) await contenders[(round + turn) % contenders.length](round);
+  }
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
 import { ChromiumScreen, phoneScreen, tvScreen } from './chromium_screen.ts';
 import {
@@ -51,6 +51,20 @@ export function defaultStateDir(): string {
   return resolve(process.cwd(), '.tirovana');
 }
 
+/** The app's browser context: a phone or TV screen. */
+export function appContextOptions(isTv: boolean): BrowserContextOptions {
+  const screenSettings = isTv ? tvScreen : phoneScreen;
+  return {
+    viewport: screenSettings.viewport,
+    screen: screenSettings.viewport,
+    deviceScaleFactor: screenSettings.deviceScaleFactor,
+    // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  };
+}
+
 /** One app on Chromium: its browser context, its screen and every device service over them. */
 export class ChromiumHost {
   readonly records = new HostRecords();
@@ -96,15 +110,7 @@ export class ChromiumHost {
 
   static async open(options: ChromiumHostOptions): Promise<ChromiumHost> {
     const screenSettings = options.isTv ? tvScreen : phoneScreen;
-    const context = await options.browser.newContext({
-      viewport: screenSettings.viewport,
-      screen: screenSettings.viewport,
-      deviceScaleFactor: screenSettings.deviceScaleFactor,
-      // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
+    const context = await options.browser.newContext(appContextOptions(options.isTv));
     return new ChromiumHost(context, options, screenSettings);
   }
 

@@ -5,6 +5,7 @@ import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } fr
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
 import type { PageLink } from './page_link.ts';
+import { markTiming } from './timing_marks.ts';
 
 /** A load that the app itself issued; its document request is not offered to the navigation callback. */
 type AppLoad =
@@ -82,6 +83,7 @@ export class HeldNavigations {
 
   listen(cdp: CDPSession): void {
     cdp.on('Fetch.requestPaused', (event) => {
+      markTiming('documentRequestPaused');
       startEngineWork('held document request', this.onDocumentRequest(cdp, event));
     });
   }
@@ -153,6 +155,7 @@ export class HeldNavigations {
       const issued = this.queue.enqueue((link) => {
         this.hasIssuedAppLoad = true;
         this.pendingAppLoad = load;
+        markTiming('appLoadSent');
         // Not awaited: Chromium answers a navigation only once its response has arrived.
         navigate(link).then(
           () => {
@@ -186,12 +189,14 @@ export class HeldNavigations {
     const appLoad = this.takeAppLoad(request.url);
     if (appLoad !== null) {
       await this.continueAppLoad(cdp, requestId, request.headers, appLoad);
+      markTiming('documentRequestContinued');
       return;
     }
     const decision = await this.askForDecision(request.url + (request.urlFragment ?? ''));
     if (decision === 'navigate') {
       // Continued untouched, the request keeps its method, body and headers.
       await cdp.send('Fetch.continueRequest', { requestId });
+      markTiming('documentRequestContinued');
       return;
     }
     if (event.networkId !== undefined) this.preventedRequests.add(event.networkId);
@@ -242,7 +247,10 @@ export class HeldNavigations {
     const delegate = this.callbacks.delegate;
     if (delegate === null || this.callbacks.isReleased()) return 'navigate';
     try {
-      return await delegate.onNavigationRequest({ url, isMainFrame: true });
+      markTiming('navigationDecisionAsked');
+      const decision = await delegate.onNavigationRequest({ url, isMainFrame: true });
+      markTiming('navigationDecided');
+      return decision;
     } catch (error) {
       // Without a decision the navigation does not take place; the failure is the app's.
       reportToApp(error);

@@ -10,6 +10,7 @@ import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { ScriptWorlds } from './script_worlds.ts';
+import { markTiming } from './timing_marks.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
 
 export type { PageHooks, PageLink } from './page_link.ts';
@@ -66,6 +67,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
     const page = await context.newPage();
+    markTiming('pageOpened');
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
     const [tree, history] = await Promise.all([
@@ -84,6 +86,7 @@ export class ChromiumWebViewController implements WebViewController {
       }),
     ]);
     await this.restoreSettings(cdp);
+    markTiming('pageSessionReady');
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
     // view has no history, so that entry never counts for going back.
     this.initialEntryId = history.entries[history.currentIndex]?.id ?? null;
@@ -265,12 +268,17 @@ export class ChromiumWebViewController implements WebViewController {
     // from the browser. It needs no place in the queue: it changes nothing. The browser's agent is
     // fixed for its life, and it is asked before every navigation, so it is asked once.
     const browser = this.context.browser();
+    markTiming('userAgentAsked');
     const known = browser === null ? undefined : userAgentsByBrowser.get(browser);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      markTiming('userAgentAnswered');
+      return known;
+    }
     try {
       const { cdp } = await this.ready;
       const userAgent = (await cdp.send('Browser.getVersion')).userAgent;
       if (browser !== null) userAgentsByBrowser.set(browser, userAgent);
+      markTiming('userAgentAnswered');
       return userAgent;
     } catch (error) {
       throw toPlatformException(error);

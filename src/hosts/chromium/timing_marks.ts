@@ -1,0 +1,33 @@
+/**
+ * Points in the host's work that benchmarks time. Nothing listens unless a benchmark installs a hook,
+ * and then each mark costs one call; without one it costs one comparison.
+ */
+export type TimingMark =
+  // start-up
+  | 'pageOpened'
+  | 'pageSessionReady'
+  | 'framePresented'
+  | 'appLoadSent'
+  // a held document request
+  | 'documentRequestPaused'
+  | 'navigationDecisionAsked'
+  | 'userAgentAsked'
+  | 'userAgentAnswered'
+  | 'cookieWriteStarted'
+  | 'cookieWriteStored'
+  | 'navigationDecided'
+  | 'documentRequestContinued';
+
+/** `atMs` is performance.now(). */
+export type TimingHook = (mark: TimingMark, atMs: number) => void;
+
+let installedHook: TimingHook | null = null;
+
+/** Installs the one hook of the process, or removes it with null. */
+export function setTimingHook(hook: TimingHook | null): void {
+  installedHook = hook;
+}
+
+export function markTiming(mark: TimingMark): void {
+  if (installedHook !== null) installedHook(mark, performance.now());
+}
