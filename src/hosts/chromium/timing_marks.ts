@@ -4,6 +4,7 @@
  */
 export type TimingMark =
   // start-up
+  | 'pageRequested'
   | 'pageOpened'
   | 'pageSessionReady'
   | 'framePresented'
@@ -16,7 +17,10 @@ export type TimingMark =
   | 'cookieWriteStarted'
   | 'cookieWriteStored'
   | 'navigationDecided'
-  | 'documentRequestContinued';
+  | 'documentRequestContinued'
+  // the main frame's document
+  | 'documentCommitted'
+  | 'documentLoaded';
 
 /** `atMs` is performance.now(). */
 export type TimingHook = (mark: TimingMark, atMs: number) => void;

@@ -66,6 +66,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
+    markTiming('pageRequested');
     const page = await context.newPage();
     markTiming('pageOpened');
     const cdp = await context.newCDPSession(page);
