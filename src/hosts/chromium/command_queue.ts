@@ -2,7 +2,7 @@ import { PlatformException } from '../../platform/platform_exception.ts';
 import { toPlatformException } from './engine_errors.ts';
 import type { PageLink } from './page_link.ts';
 
-export type CommandOrder = 'pipelined' | 'registration' | 'afterRegistrations' | 'afterEarlier';
+export type CommandOrder = 'pipelined' | 'afterEarlier';
 
 /** Waits for work only to know that it is over; its outcome goes to whoever asked for it. */
 function whenSettled(work: Promise<unknown>): Promise<void> {
@@ -30,7 +30,6 @@ export async function sendPageCommand<T>(send: () => Promise<T>): Promise<T> {
 export class CommandQueue {
   private tail: Promise<void>;
   private sendTail: Promise<void>;
-  private registrationsTail: Promise<void>;
 
   constructor(
     private readonly currentPage: () => Promise<PageLink>,
@@ -38,7 +37,6 @@ export class CommandQueue {
   ) {
     this.tail = whenSettled(currentPage());
     this.sendTail = this.tail;
-    this.registrationsTail = this.tail;
   }
 
   /**
@@ -46,16 +44,15 @@ export class CommandQueue {
    * they are sent, so most calls go out as soon as the call before them has sent its own ('pipelined').
    * Chromium holds back every command for the page's renderer while a navigation that may change the
    * renderer is pending, so nothing waits for the completion of a script that may be held that way:
-   * a load waits only for the registrations before it ('afterRegistrations'), and only input waits for
-   * every earlier call to be applied ('afterEarlier': a tap after the script that adapts the page).
+   * a load goes once the calls before it have been sent, and only input waits for every earlier call
+   * to be applied ('afterEarlier': a tap after the script that adapts the page).
    */
   enqueue<T>(work: (link: PageLink) => T | Promise<T>, order: CommandOrder): Promise<T> {
     let markSent: () => void = () => undefined;
     const hasSent = new Promise<void>((resolve) => {
       markSent = resolve;
     });
-    const waitFor =
-      order === 'afterEarlier' ? this.tail : order === 'afterRegistrations' ? Promise.all([this.sendTail, this.registrationsTail]) : this.sendTail;
+    const waitFor = order === 'afterEarlier' ? this.tail : this.sendTail;
     const run = waitFor.then(async () => {
       try {
         if (this.isReleased()) throw new PlatformException('web_view_disposed', 'the web view has been disposed');
@@ -73,10 +70,6 @@ export class CommandQueue {
     this.sendTail = hasSent;
     const previous = this.tail;
     this.tail = whenSettled(run).then(() => previous);
-    if (order === 'registration') {
-      const previousRegistrations = this.registrationsTail;
-      this.registrationsTail = whenSettled(run).then(() => previousRegistrations);
-    }
     return run;
   }
 }

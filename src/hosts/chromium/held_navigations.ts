@@ -146,8 +146,10 @@ export class HeldNavigations {
   /**
    * Starts one of the app's own loads. Chromium holds back every command for the page while a navigation
    * that may change the page's process is pending, so the calls issued in the same turn as the load (the
-   * page channels, registered right after the first load) are applied before the navigation starts;
-   * otherwise they would wait for the held document request, and the first document would lack them.
+   * page channels, registered right after the first load) are sent before the navigation; sent after it,
+   * they would wait for the held document request, and the first document would lack them. DevTools
+   * hands one session's commands on in the order they arrive, so the load needs them sent, not answered:
+   * waiting for their answers would add a renderer round trip to every start.
    */
   private issueAppLoad(load: AppLoad, navigate: (link: PageLink) => Promise<unknown>): void {
     const accepted = load.kind === 'history' ? null : load.accepted;
@@ -169,7 +171,7 @@ export class HeldNavigations {
             else noteHostFailure('history navigation', error);
           },
         );
-      }, 'afterRegistrations');
+      }, 'pipelined');
       issued.then(
         () => undefined,
         (error: unknown) => (accepted !== null ? accepted.reject(error) : noteHostFailure('history navigation', error)),

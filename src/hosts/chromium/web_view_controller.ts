@@ -182,7 +182,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(async ({ cdp }) => {
       this.areScriptsDisabled = mode === 'disabled';
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
-    }, 'registration');
+    }, 'pipelined');
   }
 
   setBackgroundColor(argb: number): Promise<void> {
@@ -190,19 +190,19 @@ export class ChromiumWebViewController implements WebViewController {
       const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
       this.backgroundColor = color;
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    }, 'registration');
+    }, 'pipelined');
   }
 
   enableZoom(enabled: boolean): Promise<void> {
     return this.queue.enqueue(() => {
       this.zoomEnabled = enabled;
-    }, 'registration');
+    }, 'pipelined');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     // Installed at once: the callbacks must be in place for the load issued right after.
     this.callbacks.delegate = delegate;
-    return this.queue.enqueue(() => undefined, 'registration');
+    return this.queue.enqueue(() => undefined, 'pipelined');
   }
 
   loadRequest(url: string, params: LoadRequestParams): Promise<void> {
@@ -229,7 +229,7 @@ export class ChromiumWebViewController implements WebViewController {
           runImmediately: true,
         }),
       ]);
-    }, 'registration');
+    }, 'pipelined');
   }
 
   runJavaScript(script: string): Promise<void> {
