@@ -1,19 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { findChromium } from '../src/hosts/chromium/browser_launcher.ts';
+import { channelInitScript } from '../src/hosts/chromium/javascript_channels.ts';
+import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/keyboard_input.ts';
 import { serveFolder } from '../src/hosts/chromium/static_site_server.ts';
 import { appContextOptions, setTimingHook, sharedBrowser, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
 import { besideFloor, formatMs, inTurns, median, type BenchEntry } from './bench_entry.ts';
 
 const hostMap = { '*.test': '127.0.0.1' };
 
-/** The steps of one start, as differences between the marks that bound them (ms). */
-type Steps = Record<string, number>;
-
 const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMark | 'pageFinished'])[] = [
   ['main() to the web view asked for (toolkit, stand-ins, first frame)', 'mainCalled', 'pageRequested'],
   ['newPage', 'pageRequested', 'pageOpened'],
   ["the page's DevTools session set up (enables, interception, keyboard bridge)", 'pageOpened', 'pageSessionReady'],
-  ['session ready to the first load sent (channels, settings)', 'pageSessionReady', 'appLoadSent'],
+  ['session ready to the first load sent (settings, channels)', 'pageSessionReady', 'appLoadSent'],
   ['load sent to its document request paused', 'appLoadSent', 'documentRequestPaused'],
   ['first document request held (extra headers)', 'documentRequestPaused', 'documentRequestContinued'],
   ['request continued to the document committed', 'documentRequestContinued', 'documentCommitted'],
@@ -21,11 +21,49 @@ const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMar
   ["load event to the app's page finish (history sampled)", 'documentLoaded', 'pageFinished'],
 ];
 
+/** What a bare client does to a new page before it loads the site; each rung adds to the one before. */
+type Setup = (cdp: CDPSession) => Promise<void>;
+
+const intercepted: Setup = async (cdp) => {
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    cdp.send('Fetch.continueRequest', { requestId }).then(
+      () => undefined,
+      (error: unknown) => process.stderr.write(`floor: ${String(error)}\n`),
+    );
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+};
+
+const withAppDomains: Setup = async (cdp) => {
+  await Promise.all([
+    intercepted(cdp),
+    cdp.send('Page.enable'),
+    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    cdp.send('Runtime.enable'),
+    cdp.send('Network.enable'),
+  ]);
+};
+
+const channelNames = ['videoFullScreen', 'shareContentChannel', 'fcmTopicMessageChannel', 'socialLoginMessageChannel'];
+
+const withAppScripts = (origin: string): Setup => async (cdp) => {
+  await Promise.all([
+    withAppDomains(cdp),
+    cdp.send('Runtime.addBinding', { name: 'floorKeyboard', executionContextName: keyboardWorldName }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: keyboardBridgeScript('floorKeyboard'), worldName: keyboardWorldName, runImmediately: true }),
+    ...channelNames.flatMap((name) => [
+      cdp.send('Runtime.addBinding', { name: `floor_${name}` }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: channelInitScript(name, `floor_${name}`, [origin]), runImmediately: true }),
+    ]),
+  ]);
+};
+
 /**
  * How long the app takes from `main()` to its first page finish, against a bare playwright-core page
- * opening the same site in the same browser with the same screen; and a bare page whose first document
- * request is intercepted and continued at once, the engine's price for the app's first-load headers.
- * All start from an existing browser context; the rounds turn which goes first.
+ * opening the same site in the same browser with the same screen. Between them, bare clients that each
+ * add one of the app's engine costs (its first document request intercepted, the DevTools domains it
+ * listens to, its page scripts), and a bare page under Playwright's own launch options, show where the
+ * extra time goes. All start from an existing browser context; the rounds turn which goes first.
  */
 export const firstPageFinish: BenchEntry = {
   name: 'first-page-finish',
@@ -34,11 +72,10 @@ export const firstPageFinish: BenchEntry = {
     const site = await serveFolder(fileURLToPath(new URL('../demo-site/', import.meta.url)));
     const url = `http://tirovana.test:${site.port}/`;
     const browser = await sharedBrowser(true, hostMap);
+    // Without the app's host map this browser reaches the site by its loopback address.
+    const defaultBrowser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const appTimes: number[] = [];
-    const appBreakdown: Steps[] = [];
-    const bareTimes: number[] = [];
-    const bareOpenTimes: number[] = [];
-    const interceptedTimes: number[] = [];
+    const appBreakdown: Record<string, number>[] = [];
     const firstFrameTimes: number[] = [];
 
     const measureApp = async (round: number): Promise<void> => {
@@ -62,45 +99,52 @@ export const firstPageFinish: BenchEntry = {
         await app.close();
       }
     };
-    const measureBare = (intercepted: boolean) => async (round: number): Promise<void> => {
-      const context: BrowserContext = await browser.newContext(appContextOptions(false));
-      try {
-        const startedAt = performance.now();
-        const page: Page = await context.newPage();
-        const openedAt = performance.now();
-        if (intercepted) {
-          const cdp = await context.newCDPSession(page);
-          cdp.on('Fetch.requestPaused', ({ requestId }) => {
-            cdp.send('Fetch.continueRequest', { requestId }).then(
-              () => undefined,
-              (error: unknown) => process.stderr.write(`floor: ${String(error)}\n`),
-            );
-          });
-          await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+
+    interface BareClient {
+      readonly label: string;
+      readonly times: number[];
+      readonly measure: (round: number) => Promise<void>;
+    }
+    const bareClient = (label: string, setup: Setup | null, on: Browser = browser, siteUrl: string = url): BareClient => {
+      const times: number[] = [];
+      const measure = async (round: number): Promise<void> => {
+        const context = await on.newContext(appContextOptions(false));
+        try {
+          const startedAt = performance.now();
+          const page = await context.newPage();
+          if (setup !== null) await setup(await context.newCDPSession(page));
+          await page.goto(siteUrl, { waitUntil: 'load' });
+          if (round >= warmUpRounds) times.push(performance.now() - startedAt);
+        } finally {
+          await context.close();
         }
-        await page.goto(url, { waitUntil: 'load' });
-        if (round < warmUpRounds) return;
-        (intercepted ? interceptedTimes : bareTimes).push(performance.now() - startedAt);
-        if (!intercepted) bareOpenTimes.push(openedAt - startedAt);
-      } finally {
-        await context.close();
-      }
+      };
+      return { label, times, measure };
     };
+    const bare = bareClient('bare playwright-core page, newPage to load', null);
+    const ladder = [
+      bareClient("bare page under Playwright's own launch options, not the app's", null, defaultBrowser, `http://127.0.0.1:${site.port}/`),
+      bareClient('bare page, its first document request intercepted', intercepted),
+      bareClient("  and the app's DevTools domains (page, runtime, network)", withAppDomains),
+      bareClient("  and the app's page scripts (keyboard world, four channels)", withAppScripts(new URL(url).origin)),
+    ];
 
     try {
-      await inTurns(warmUpRounds + rounds, [measureApp, measureBare(false), measureBare(true)]);
+      await inTurns(warmUpRounds + rounds, [measureApp, bare.measure, ...ladder.map((client) => client.measure)]);
     } finally {
+      await defaultBrowser.close();
       await site.close();
     }
     const appMedian = median(appTimes);
-    const bareMedian = median(bareTimes);
-    const interceptedMedian = median(interceptedTimes);
+    const bareMedian = median(bare.times);
+    const figure = (label: string, value: number): string => `  ${label.padEnd(76)} ${formatMs(value).padStart(9)}  ${(value / bareMedian).toFixed(2)}x`;
     return [
-      `bare playwright-core page, newPage to load:        median ${formatMs(bareMedian)} (newPage ${formatMs(median(bareOpenTimes))}; ${rounds} rounds)`,
-      `bare page, first document request intercepted:     median ${formatMs(interceptedMedian)}`,
-      `app, main() to first page finish:                  median ${formatMs(appMedian)}`,
+      `medians over ${rounds} rounds; each line's ratio is to the bare page`,
+      figure(bare.label, bareMedian),
+      ...ladder.map((client) => figure(client.label, median(client.times))),
+      figure('app, main() to the first page finish', appMedian),
       besideFloor('app vs bare page', appMedian, bareMedian, 1.1),
-      `where the app's time goes (medians; the first frame is presented at ${formatMs(median(firstFrameTimes))} after main()):`,
+      `where the app's time goes (the first frame is presented ${formatMs(median(firstFrameTimes))} after main()):`,
       ...appSteps.map(([label]) => `  ${label.padEnd(76)} ${formatMs(median(appBreakdown.map((steps) => steps[label]))).padStart(9)}`),
     ];
   },
