@@ -3,7 +3,7 @@
 // binding whose handler at once evaluates the page function), and a page's postMessage to the
 // app's channel handler running (floor: a bare page calling a binding, to its handler running).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { appContextOptions, sharedBrowser, startApp } from '../src/hosts/chromium/test_api.ts';
+import { appContextOptions, setTimingHook, sharedBrowser, startApp } from '../src/hosts/chromium/test_api.ts';
 import { RecordingServer } from '../test/support/recording_server.ts';
 import { besideFloor, formatMs, inTurns, median, type BenchEntry, type BenchSettings } from './bench_entry.ts';
 
@@ -89,9 +89,19 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
     const floor = await floorPage(context, server.url('/'), floorHandledAt);
 
     const appHandledAt = new Map<string, number>();
+    // When the page's binding call reached the host, for the share of the time spent in the app.
+    let bindingCalledAt = Number.NaN;
+    const hostShares: number[] = [];
+    setTimingHook((mark) => {
+      if (mark === 'bindingCalled') bindingCalledAt = epochMs();
+    });
     app.host.records.watch(() => {
       const line = app.logLines[app.logLines.length - 1] ?? '';
-      if (line.startsWith('fcmTopicMessageChannel: ')) appHandledAt.set(line.slice('fcmTopicMessageChannel: '.length), epochMs());
+      if (line.startsWith('fcmTopicMessageChannel: ')) {
+        const at = epochMs();
+        appHandledAt.set(line.slice('fcmTopicMessageChannel: '.length), at);
+        hostShares.push(at - bindingCalledAt);
+      }
       return false;
     });
 
@@ -142,10 +152,12 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
       describe('key-down to the page function running, floor', samples.floorKey),
       besideFloor('key-down, app vs floor', median(samples.appKey), median(samples.floorKey), 1.25),
       describe("postMessage in the page to the app's handler running, app", samples.appMessage),
+      `  of which the binding call reached the host to the app's handler: median ${formatMs(median(hostShares))}`,
       describe('postMessage in the page to a binding handler running, floor', samples.floorMessage),
       besideFloor('page message, app vs floor', median(samples.appMessage), median(samples.floorMessage), 1.25),
     ];
   } finally {
+    setTimingHook(null);
     await app.close();
     await context.close();
     await server.stop();

@@ -18,6 +18,8 @@ export type TimingMark =
   | 'cookieWriteStored'
   | 'navigationDecided'
   | 'documentRequestContinued'
+  // a page's binding call reaching the host (a key, a channel message)
+  | 'bindingCalled'
   // the main frame's document
   | 'documentCommitted'
   | 'documentLoaded';

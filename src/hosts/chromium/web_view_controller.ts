@@ -154,6 +154,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private onBindingCalled(name: string, payload: string, executionContextId: number): void {
+    markTiming('bindingCalled');
     if (name === this.keyboardBinding) {
       const link = this.resolvedLink;
       if (link === null) return;
