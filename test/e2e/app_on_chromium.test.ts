@@ -191,6 +191,40 @@ describe('when a resource cannot be loaded', () => {
     expect(await evaluate(handle, 'document.isApp')).toBe(true);
   });
 
+  it("gives the error page's Retry back 5 seconds after a click whose navigation left the page in place", async () => {
+    // The first load fails, so the error page shows; the retry is answered with no content, so no
+    // document replaces the error page and only the timer can make the button usable again.
+    const flaky = new RecordingServer().route('/', (request, response) => {
+      if (!(request.headers.cookie ?? '').includes('version=')) {
+        request.socket.destroy();
+        return;
+      }
+      response.writeHead(204);
+      response.end();
+    });
+    await flaky.start();
+    try {
+      const handle = await start({ homeUrl: flaky.url('/') });
+      await handle.page.waitForSelector('#button-retry');
+      // The page's clock stands still from here on: only the test moves it.
+      await handle.page.clock.install();
+      await handle.page.clock.pauseAt(Date.now() + 1_000);
+      const button = (): Promise<{ disabled: boolean; label: string }> =>
+        handle.page.evaluate(() => {
+          const element = document.getElementById('button-retry') as HTMLButtonElement;
+          return { disabled: element.disabled, label: element.innerHTML };
+        });
+      await handle.page.evaluate(() => document.getElementById('button-retry')?.click());
+      await flaky.waitForRequest((request) => request.path === '/' && (request.headers.cookie ?? '').includes('version='));
+      await handle.page.clock.runFor(4_999);
+      expect(await button()).toEqual({ disabled: true, label: 'Retrying....' });
+      await handle.page.clock.runFor(1);
+      expect(await button()).toEqual({ disabled: false, label: 'Retry' });
+    } finally {
+      await flaky.stop();
+    }
+  });
+
   it('only logs a failed image', async () => {
     const handle = await start();
     await handle.waitForLog('On Page Finished');

@@ -183,6 +183,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     return undefined;
   };
 
+  const heldKeys = new Set<string>();
   const shownPage = (): Page => {
     const page = host.shownPage;
     if (page === null) throw new Error('The app has no page yet');
@@ -198,21 +199,27 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     keyDown: async (key) => {
       await host.screen.framesSettled();
+      heldKeys.add(key);
       await shownPage().keyboard.down(key);
     },
     keyUp: async (key) => {
       await host.screen.framesSettled();
+      heldKeys.delete(key);
       await shownPage().keyboard.up(key);
     },
     keyRepeat: async (key) => {
       await host.screen.framesSettled();
       const keyboard = shownPage().keyboard;
-      // Playwright sends a second key-down of a held key as an auto-repeat.
-      await keyboard.down(key);
+      if (!heldKeys.has(key)) {
+        heldKeys.add(key);
+        await keyboard.down(key);
+      }
+      // Playwright sends a key-down of a held key as an auto-repeat.
       await keyboard.down(key);
     },
     pressKey: async (key) => {
       await host.screen.framesSettled();
+      heldKeys.delete(key);
       await shownPage().keyboard.press(key);
     },
     back: async () => {
