@@ -106,7 +106,7 @@ describe('start-up', () => {
 
     analytics.reject(new PlatformException('analytics-disabled', 'collection refused'));
     await settle();
-    expect(device.crashReports).toEqual([expect.objectContaining({ reason: expect.stringContaining('collection refused'), fatal: true })]);
+    expect(device.crashReports.map((report) => [report.reason, report.fatal])).toEqual([['PlatformException(analytics-disabled, collection refused, null)', true]]);
   });
 
   describe('when Firebase cannot start', () => {

@@ -126,10 +126,11 @@ let running: AppHandle | null = null;
 export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   if (running !== null) throw new Error('An app is still running in this process: close it first');
   const headless = options.headless ?? true;
+  const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
   const browser = await sharedBrowser(headless, options.hostMap ?? defaultHostMap);
   const host = await ChromiumHost.open({
     browser,
-    configuration: appConfiguration(options.homeUrl, options.configuration),
+    configuration,
     isTv: options.tv ?? false,
     isHeadless: headless,
     versionName: options.versionName,
