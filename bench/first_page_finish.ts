@@ -9,6 +9,9 @@ import { besideFloor, formatMs, inTurns, median, type BenchEntry } from './bench
 
 const hostMap = { '*.test': '127.0.0.1' };
 
+/** Starts per contender in each round: a busy machine makes single starts vary widely. */
+const startsPerRound = 2;
+
 const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMark | 'pageFinished'])[] = [
   ['main() to the web view asked for (toolkit, stand-ins, first frame)', 'mainCalled', 'pageRequested'],
   ['newPage', 'pageRequested', 'pageOpened'],
@@ -130,7 +133,10 @@ export const firstPageFinish: BenchEntry = {
     ];
 
     try {
-      await inTurns(warmUpRounds + rounds, [measureApp, bare.measure, ...ladder.map((client) => client.measure)]);
+      const twice = (measure: (round: number) => Promise<void>) => async (round: number) => {
+        for (let start = 0; start < startsPerRound; start += 1) await measure(round);
+      };
+      await inTurns(warmUpRounds + rounds, [measureApp, bare.measure, ...ladder.map((client) => client.measure)].map(twice));
     } finally {
       await defaultBrowser.close();
       await site.close();
@@ -139,7 +145,7 @@ export const firstPageFinish: BenchEntry = {
     const bareMedian = median(bare.times);
     const figure = (label: string, value: number): string => `  ${label.padEnd(76)} ${formatMs(value).padStart(9)}  ${(value / bareMedian).toFixed(2)}x`;
     return [
-      `medians over ${rounds} rounds; each line's ratio is to the bare page`,
+      `medians over ${rounds * startsPerRound} starts each (${rounds} rounds); each line's ratio is to the bare page`,
       figure(bare.label, bareMedian),
       ...ladder.map((client) => figure(client.label, median(client.times))),
       figure('app, main() to the first page finish', appMedian),
