@@ -21,13 +21,18 @@ interface PausedRequest {
 interface OpenedWindow {
   /** The web view whose page opened it; null for a window that another such window opened. */
   readonly handler: OpenedWindowHandler | null;
+  /** What the opener's page asked for, loaded when the window goes without a request of its own. */
+  readonly announcedUrl: string | undefined;
   hasHandedOver: boolean;
   isClosing: boolean;
   fallback: ReturnType<typeof setTimeout> | null;
 }
 
-/** A window that is waiting for its first request is closed after this long whatever happens. */
-const waitForRequestMs = 5_000;
+/**
+ * A window waits this long at most for its first request (Chromium sends it within milliseconds). A
+ * page that writes into the window it opened cancels that request, and nothing else tells of it.
+ */
+const waitForRequestMs = 500;
 
 function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
@@ -112,7 +117,7 @@ export class OpenedWindows {
     const handler = this.handlers.get(openerId) ?? null;
     if (handler === null && !this.windows.has(openerId)) return;
     const url = this.announced.get(openerId)?.shift();
-    const window: OpenedWindow = { handler, hasHandedOver: false, isClosing: false, fallback: null };
+    const window: OpenedWindow = { handler, announcedUrl: url, hasHandedOver: false, isClosing: false, fallback: null };
     this.windows.set(targetId, window);
     if (handler === null || (url !== undefined && !isNetworkUrl(url))) {
       this.close(targetId);
@@ -124,9 +129,16 @@ export class OpenedWindows {
 
   private onTargetDestroyed(targetId: string): void {
     const window = this.windows.get(targetId);
-    if (window?.fallback != null) clearTimeout(window.fallback);
+    if (window === undefined) return;
+    if (window.fallback !== null) clearTimeout(window.fallback);
     this.windows.delete(targetId);
     this.destroyed.get(targetId)?.();
+    // Gone before its request left: the web view loads what the page asked for.
+    const url = window.announcedUrl;
+    if (!window.hasHandedOver && window.handler !== null && url !== undefined && isNetworkUrl(url)) {
+      window.hasHandedOver = true;
+      window.handler({ url, method: 'get' });
+    }
   }
 
   private async onRequestPaused(session: CDPSession, event: PausedRequest): Promise<void> {
