@@ -32,7 +32,7 @@ webViewContract('Chromium', {
       otherWindows: async () => {
         const own = new Set(await Promise.all(webViews.platform.controllers.map((controller) => pageOf(controller))));
         const others = webViews.platform.context.pages().filter((page) => !own.has(page));
-        const closing = Promise.all(others.map((page) => (page.isClosed() ? undefined : page.waitForEvent('close', { timeout: 5_000 }).catch(() => undefined))));
+        const closing = Promise.all(others.map((page) => (page.isClosed() ? Promise.resolve() : page.waitForEvent('close', { timeout: 5_000 }).then(() => undefined, () => undefined))));
         await closing;
         return others.filter((page) => !page.isClosed()).length;
       },

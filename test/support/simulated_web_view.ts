@@ -179,18 +179,18 @@ export class SimulatedDocument {
       origin,
       assign: goTo,
     };
-    const changeEntry = (how: 'push' | 'replace', target: unknown): void => {
-      const next = new URL(String(target), this.shownUrl);
+    const changeEntry = (how: 'push' | 'replace', target: string): void => {
+      const next = new URL(target, this.shownUrl);
       if (next.origin !== origin) throw new Error(`The simulated web view keeps no history entry of another origin: ${next.href}`);
       view.changeHistoryEntry(this, next.href, how);
     };
     const history = {
-      pushState: (_state: unknown, _title: unknown, target: unknown) => changeEntry('push', target),
-      replaceState: (_state: unknown, _title: unknown, target: unknown) => changeEntry('replace', target),
+      pushState: (_state: unknown, _title: unknown, target: string) => changeEntry('push', target),
+      replaceState: (_state: unknown, _title: unknown, target: string) => changeEntry('replace', target),
     };
     // The web view has one window: a page that opens one navigates the web view instead.
-    const open = (target: unknown): null => {
-      const text = target === undefined ? '' : String(target);
+    const open = (target?: string): null => {
+      const text = target ?? '';
       if (text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
       return null;
     };
