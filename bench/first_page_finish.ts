@@ -14,7 +14,8 @@ const startsPerRound = 2;
 
 const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMark | 'pageFinished'])[] = [
   ['main() to the web view asked for (toolkit, stand-ins, first frame)', 'mainCalled', 'pageRequested'],
-  ['newPage', 'pageRequested', 'pageOpened'],
+  ["the browser's windows watched (opened windows)", 'pageRequested', 'windowsWatched'],
+  ['newPage', 'windowsWatched', 'pageOpened'],
   ["the page's DevTools session set up (enables, interception, keyboard bridge)", 'pageOpened', 'pageSessionReady'],
   ['session ready to the first load sent (settings, channels)', 'pageSessionReady', 'appLoadSent'],
   ['load sent to its document request paused', 'appLoadSent', 'documentRequestPaused'],

@@ -5,6 +5,7 @@
 export type TimingMark =
   // start-up
   | 'pageRequested'
+  | 'windowsWatched'
   | 'pageOpened'
   | 'pageSessionReady'
   | 'framePresented'
