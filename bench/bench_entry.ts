@@ -1,3 +1,6 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../src/hosts/chromium/browser_launcher.ts';
+
 /** One benchmark: it measures, then returns the lines of its report. */
 export interface BenchEntry {
   readonly name: string;
@@ -37,4 +40,12 @@ export async function inTurns(rounds: number, contenders: readonly ((round: numb
   for (let round = 0; round < rounds; round += 1) {
     for (let turn = 0; turn < contenders.length; turn += 1) await contenders[(round + turn) % contenders.length](round);
   }
+}
+
+/**
+ * A browser for the floors, launched as the app's is but apart from it: the app watches the windows of
+ * its whole browser (every document request there is held a moment), which must not reach the floors.
+ */
+export function launchFloorBrowser(): Promise<Browser> {
+  return launchBrowser({ headless: true, hostMap: { '*.test': '127.0.0.1' } });
 }

@@ -3,9 +3,9 @@
 // binding whose handler at once evaluates the page function), and a page's postMessage to the
 // app's channel handler running (floor: a bare page calling a binding, to its handler running).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { appContextOptions, setTimingHook, sharedBrowser, startApp } from '../src/hosts/chromium/test_api.ts';
+import { appContextOptions, setTimingHook, startApp } from '../src/hosts/chromium/test_api.ts';
 import { RecordingServer } from '../test/support/recording_server.ts';
-import { besideFloor, formatMs, inTurns, median, type BenchEntry, type BenchSettings } from './bench_entry.ts';
+import { besideFloor, formatMs, inTurns, median, launchFloorBrowser, type BenchEntry, type BenchSettings } from './bench_entry.ts';
 
 /** Milliseconds since the epoch, sub-millisecond; pages read the same clock as timeOrigin + now. */
 function epochMs(): number {
@@ -80,9 +80,13 @@ async function postAndWait(page: Page, binding: string, id: number, handled: () 
 async function run(settings: BenchSettings): Promise<readonly string[]> {
   const server = new RecordingServer().html('/', sitePage);
   await server.start();
-  const browser = await sharedBrowser(true, { '*.test': '127.0.0.1' });
+  const browser = await launchFloorBrowser();
   const context = await browser.newContext(appContextOptions(false));
-  const app = await startApp({ homeUrl: server.url('/') });
+  const app = await startApp({ homeUrl: server.url('/') }).catch(async (error: unknown) => {
+    await browser.close();
+    await server.stop();
+    throw error;
+  });
   try {
     await app.waitForLog('On Page Finished');
     const floorHandledAt = new Map<string, number>();
@@ -159,7 +163,7 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
   } finally {
     setTimingHook(null);
     await app.close();
-    await context.close();
+    await browser.close();
     await server.stop();
   }
 }

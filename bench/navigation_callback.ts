@@ -3,9 +3,9 @@
 // sequential cookie writes on the page's own DevTools session, then continued, by a bare client), and
 // the app. Then where the app's time goes between the paused request and its continue.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { appContextOptions, setTimingHook, sharedBrowser, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
+import { appContextOptions, setTimingHook, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
 import { RecordingServer } from '../test/support/recording_server.ts';
-import { besideFloor, formatMs, inTurns, median, type BenchEntry, type BenchSettings } from './bench_entry.ts';
+import { besideFloor, formatMs, inTurns, median, launchFloorBrowser, type BenchEntry, type BenchSettings } from './bench_entry.ts';
 
 const linkPage = (target: string): string => `<!DOCTYPE html><html><body><a id="link" href="${target}">go</a></body></html>`;
 
@@ -90,6 +90,8 @@ interface GateTimes {
   readonly ownStepsMs: number;
   readonly continueMs: number;
   readonly totalMs: number;
+  /** A second hold of the same request, browser-wide, after the gate's continue; 0 without one. */
+  readonly browserHoldMs: number;
 }
 
 function gateTimes(marks: readonly (readonly [TimingMark, number])[]): GateTimes | null {
@@ -108,15 +110,19 @@ function gateTimes(marks: readonly (readonly [TimingMark, number])[]): GateTimes
     ownStepsMs: decidingMs - userAgentMs - writesMs.reduce((sum, time) => sum + time, 0),
     continueMs: at('documentRequestContinued') - at('navigationDecided'),
     totalMs: at('documentRequestContinued') - at('documentRequestPaused'),
+    browserHoldMs: all('browserRequestPaused').length === 0 ? 0 : at('browserRequestContinued') - at('browserRequestPaused'),
   };
 }
 
 async function run(settings: BenchSettings): Promise<readonly string[]> {
   const server = new RecordingServer().html('/', linkPage('/a')).html('/a', linkPage('/b')).html('/b', linkPage('/a'));
   await server.start();
-  const browser = await sharedBrowser(true, { '*.test': '127.0.0.1' });
-  const contexts: BrowserContext[] = [];
-  const app = await startApp({ homeUrl: server.url('/') });
+  const browser = await launchFloorBrowser();
+  const app = await startApp({ homeUrl: server.url('/') }).catch(async (error: unknown) => {
+    await browser.close();
+    await server.stop();
+    throw error;
+  });
   try {
     await app.waitForLog('On Page Finished');
     let appPageFinishes = 1;
@@ -126,7 +132,6 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
 
     const openPage = async (make: (context: BrowserContext) => Promise<Page>): Promise<Page> => {
       const context = await browser.newContext(appContextOptions(false));
-      contexts.push(context);
       const page = await make(context);
       await page.goto(server.url('/'));
       return page;
@@ -189,11 +194,12 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
       row("the app's own steps (log line, version read)", median(appGate.map((times) => times.ownStepsMs)), null),
       row('continue (decision to the engine answered)', median(appGate.map((times) => times.continueMs)), median(measuredFloorTimes.map((times) => times.continueMs))),
       row('total', median(appGate.map((times) => times.totalMs)), median(measuredFloorTimes.map((times) => times.totalMs))),
+      row('then held again browser-wide (windows pages open)', median(appGate.map((times) => times.browserHoldMs)), null),
     ];
   } finally {
     setTimingHook(null);
     await app.close();
-    for (const context of contexts) await context.close();
+    await browser.close();
     await server.stop();
   }
 }

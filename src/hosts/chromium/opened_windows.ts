@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+import { markTiming } from './timing_marks.ts';
 
 /** The document request of a window a page opened, to be made by the opener's web view instead. */
 export interface OpenedWindowRequest {
@@ -77,7 +78,10 @@ export class OpenedWindows {
     const session = await this.browser.newBrowserCDPSession();
     session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo.targetId, targetInfo.type, targetInfo.openerId));
     session.on('Target.targetDestroyed', ({ targetId }) => this.onTargetDestroyed(targetId));
-    session.on('Fetch.requestPaused', (event) => startEngineWork('a document request of the browser', this.onRequestPaused(session, event)));
+    session.on('Fetch.requestPaused', (event) => {
+      markTiming('browserRequestPaused');
+      startEngineWork('a document request of the browser', this.onRequestPaused(session, event));
+    });
     await Promise.all([
       session.send('Target.setDiscoverTargets', { discover: true }),
       session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
@@ -145,6 +149,7 @@ export class OpenedWindows {
     const window = this.windows.get(event.frameId);
     if (window === undefined) {
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      markTiming('browserRequestContinued');
       return;
     }
     // The window's own request never leaves: the opener's web view makes it, once.

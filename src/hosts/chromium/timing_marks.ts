@@ -10,6 +10,9 @@ export type TimingMark =
   | 'pageSessionReady'
   | 'framePresented'
   | 'appLoadSent'
+  // a document request held browser-wide, where windows that pages open are caught
+  | 'browserRequestPaused'
+  | 'browserRequestContinued'
   // a held document request
   | 'documentRequestPaused'
   | 'navigationDecisionAsked'
