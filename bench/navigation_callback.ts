@@ -110,7 +110,7 @@ function gateTimes(marks: readonly (readonly [TimingMark, number])[]): GateTimes
     ownStepsMs: decidingMs - userAgentMs - writesMs.reduce((sum, time) => sum + time, 0),
     continueMs: at('documentRequestContinued') - at('navigationDecided'),
     totalMs: at('documentRequestContinued') - at('documentRequestPaused'),
-    browserHoldMs: all('browserRequestPaused').length === 0 ? 0 : at('browserRequestContinued') - at('browserRequestPaused'),
+    browserHoldMs: all('browserRequestContinued').length === 0 ? 0 : at('browserRequestContinued') - at('browserRequestPaused'),
   };
 }
 

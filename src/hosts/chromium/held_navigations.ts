@@ -14,7 +14,7 @@ type AppLoad =
   | { readonly kind: 'html'; readonly url: string; readonly html: string; readonly accepted: Deferred }
   | { readonly kind: 'history'; readonly url: string };
 
-interface PausedDocumentRequest {
+export interface PausedDocumentRequest {
   requestId: string;
   request: { url: string; urlFragment?: string; headers: Record<string, string> };
   frameId: string;
@@ -109,11 +109,15 @@ export class HeldNavigations {
     return this.hasIssuedAppLoad;
   }
 
+  /** Holds the document requests that `cdp`, a session with document requests intercepted, pauses. */
   listen(cdp: CDPSession): void {
-    cdp.on('Fetch.requestPaused', (event) => {
-      markTiming('documentRequestPaused');
-      startEngineWork('held document request', this.onDocumentRequest(cdp, event));
-    });
+    cdp.on('Fetch.requestPaused', (event) => this.hold(cdp, event));
+  }
+
+  /** One of the page's document requests, paused by `cdp`, which continues it once it may go. */
+  hold(cdp: CDPSession, event: PausedDocumentRequest): void {
+    markTiming('documentRequestPaused');
+    startEngineWork('held document request', this.onDocumentRequest(cdp, event));
   }
 
   /** The crashed page's held requests and pending load went with it. */
@@ -290,7 +294,8 @@ export class HeldNavigations {
         const headers = Object.entries(original)
           .filter(([name]) => !extraNames.has(name.toLowerCase()))
           .map(([name, value]) => ({ name, value }));
-        const stored = extraNames.has('cookie') ? (await cdp.send('Network.getCookies', { urls: [load.url] })).cookies : [];
+        // The cookie store is read through the page's own session: `cdp` may be the browser's.
+        const stored = extraNames.has('cookie') ? (await (await this.currentPage()).cdp.send('Network.getCookies', { urls: [load.url] })).cookies : [];
         for (const [name, value] of extra) headers.push({ name, value: name.toLowerCase() === 'cookie' ? joinCookies(stored, value) : value });
         load.accepted.resolve();
         await cdp.send('Fetch.continueRequest', {

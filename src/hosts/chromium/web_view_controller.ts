@@ -70,12 +70,15 @@ export class ChromiumWebViewController implements WebViewController {
   private async openPage(context: BrowserContext): Promise<PageLink> {
     markTiming('pageRequested');
     // Windows a page opens are watched before any page of the app runs.
-    await this.openedWindows.start();
+    const windowWatch = await this.openedWindows.start();
     markTiming('windowsWatched');
     const page = await context.newPage();
     markTiming('pageOpened');
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
+    // The window watch pauses every document request of the browser; where there is one, the page's
+    // own requests are held there, so a navigation waits for the engine once, not twice.
+    if (windowWatch === null) this.navigations.listen(cdp);
     const [tree, history] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Page.getNavigationHistory'),
@@ -86,7 +89,7 @@ export class ChromiumWebViewController implements WebViewController {
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
-      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      windowWatch === null ? cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }) : undefined,
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: keyboardBridgeScript(this.keyboardBinding),
@@ -104,7 +107,11 @@ export class ChromiumWebViewController implements WebViewController {
     this.resolvedLink = link;
     // The web view has a single window: one that the page opens loads here instead (the main frame's
     // id is its page's target id).
-    this.openedWindows.register(link.mainFrameId, (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)));
+    this.openedWindows.register(
+      link.mainFrameId,
+      (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)),
+      (session, event) => this.navigations.hold(session, event),
+    );
     page.once('close', () => {
       this.openedWindows.unregister(link.mainFrameId);
       if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
@@ -157,7 +164,6 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private listen(cdp: CDPSession): void {
-    this.navigations.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     cdp.on('Page.windowOpen', ({ url }) => {
