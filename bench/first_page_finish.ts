@@ -14,8 +14,7 @@ const startsPerRound = 2;
 
 const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMark | 'pageFinished'])[] = [
   ['main() to the web view asked for (toolkit, stand-ins, first frame)', 'mainCalled', 'pageRequested'],
-  ["the browser's windows watched (opened windows)", 'pageRequested', 'windowsWatched'],
-  ['newPage', 'windowsWatched', 'pageOpened'],
+  ["newPage, and the browser's windows watched meanwhile", 'pageRequested', 'pageOpened'],
   ["the page's DevTools session set up (enables, interception, keyboard bridge)", 'pageOpened', 'pageSessionReady'],
   ['session ready to the first load sent (settings, channels)', 'pageSessionReady', 'appLoadSent'],
   ['load sent to its document request paused', 'appLoadSent', 'documentRequestPaused'],

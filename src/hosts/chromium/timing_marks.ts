@@ -5,7 +5,6 @@
 export type TimingMark =
   // start-up
   | 'pageRequested'
-  | 'windowsWatched'
   | 'pageOpened'
   | 'pageSessionReady'
   | 'framePresented'

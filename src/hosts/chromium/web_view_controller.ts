@@ -69,10 +69,9 @@ export class ChromiumWebViewController implements WebViewController {
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
     markTiming('pageRequested');
-    // Windows a page opens are watched before any page of the app runs.
-    const windowWatch = await this.openedWindows.start();
-    markTiming('windowsWatched');
-    const page = await context.newPage();
+    // Windows a page opens are watched before any page of the app runs: before its first load, which
+    // waits for this page. A new page shows only an empty document, so both are made at once.
+    const [windowWatch, page] = await Promise.all([this.openedWindows.start(), context.newPage()]);
     markTiming('pageOpened');
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
