@@ -43,7 +43,11 @@ function handBackLogin(state: HomePageState, value: DynamicValue): void {
   leaveToUncaughtHook(handBackWhileOnSite(state, pageScript));
 }
 
-/** The token is for the site alone: it is never handed to a page of any other origin, nor logged. */
+/**
+ * The token is for the site alone: it is never handed to a page of any other origin, nor logged. The
+ * shown URL is a first check; the web view then runs the script only in a document whose real origin
+ * is the site's, which a sandboxed document at a site URL is not.
+ */
 async function handBackWhileOnSite(state: HomePageState, pageScript: PageScript): Promise<void> {
   const controller = state.webView;
   const shownUrl = await controller.currentUrl();
@@ -52,7 +56,7 @@ async function handBackWhileOnSite(state: HomePageState, pageScript: PageScript)
     platform().log.line(`Dropped a sign-in result: the page shown is not on ${siteOrigin}`);
     return;
   }
-  runPageScript(controller, pageScript);
+  runPageScript(controller, pageScript, siteOrigin);
 }
 
 function originOf(url: string): string | null {

@@ -8,6 +8,8 @@ import type { DynamicValue } from '../../src/app/dynamic_value.ts';
 import { ToolkitBinding } from '../../src/toolkit/binding.ts';
 import { settle } from '../support/deferred.ts';
 import { startFakeApp, topHomeState, type FakeDevice } from '../support/fake_platform.ts';
+import type { FakeWebViewController } from '../support/fake_web_view.ts';
+import { PlatformException } from '../../src/platform/platform_exception.ts';
 
 afterEach(() => resetAppForTesting());
 
@@ -93,5 +95,30 @@ describe('a sign-in result', () => {
     expect(device.webViews.latest.scripts()).toHaveLength(before);
     expect(device.log.lines.at(-1)).toBe('Dropped a sign-in result: the page shown is not on https://tirovana.test');
     expect(device.log.lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it.each([
+    {
+      what: 'a sandboxed document at a site URL is shown',
+      arrange: (webView: FakeWebViewController) => {
+        webView.shownOrigin = 'null';
+      },
+      line: 'The sign-in hand-back script googleLoginUsingToken failed (origin_mismatch)',
+    },
+    {
+      what: 'the page function throws with the token in its message',
+      arrange: (webView: FakeWebViewController) => {
+        webView.answerRunJavaScript = () => Promise.reject(new PlatformException('javascript_error', 'SyntaxError: Unexpected token \'s\', "secret-token" is not valid JSON'));
+      },
+      line: 'The sign-in hand-back script googleLoginUsingToken failed (javascript_error)',
+    },
+  ])('fails without the token in any line when $what', async ({ arrange, line }) => {
+    const device = await startFakeApp();
+    const webView = device.webViews.latest;
+    webView.shownUrl = 'https://tirovana.test/uploads/1';
+    arrange(webView);
+    await publish(device, 'socialLoginObserver', result('google', 'secret-token'));
+    expect(device.log.lines.at(-1)).toBe(line);
+    expect([...device.log.lines, ...device.crashReports.map((report) => JSON.stringify(report))].join('\n')).not.toContain('secret-token');
   });
 });
