@@ -1,5 +1,6 @@
 import type { JavaScriptMessage, WebViewController } from '../platform/web_view.ts';
 import { leaveToUncaughtHook, runGuarded } from '../toolkit/async_work.ts';
+import { cutLongText } from '../toolkit/long_text.ts';
 import { decodeJson, isDynamicMap } from './dynamic_value.ts';
 import type { HomePageState } from './home_page.ts';
 import { platform, site } from './platform_registry.ts';
@@ -37,8 +38,14 @@ function describeKind(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+/**
+ * How much of a topic message the log line shows. A push topic is short (Firebase allows 900
+ * characters); a page may post megabytes, which are kept as the topic but not printed.
+ */
+export const loggedTopicMaxCharacters = 1_000;
+
 export function onFcmTopicMessage(message: string): void {
-  platform().log.line(`fcmTopicMessageChannel: ${message}`);
+  platform().log.line(`fcmTopicMessageChannel: ${cutLongText(message, loggedTopicMaxCharacters)}`);
   UserDetails.instance.topic = message;
   leaveToUncaughtHook(UserDetails.instance.registerTopicMessageWithFirebase());
 }

@@ -92,6 +92,16 @@ describe('the page channels', () => {
     expect(UserDetails.instance.topic).toBe('');
   });
 
+  it('fcmTopicMessageChannel keeps a huge message whole as the topic but logs only its start, marked as cut', async () => {
+    const device = await startFakeApp();
+    const huge = `${'t'.repeat(1_000)}${'u'.repeat(2_000_000)}`;
+    await post(device, 'fcmTopicMessageChannel', huge);
+    expect(device.log.lines.filter((line) => line.startsWith('fcmTopicMessageChannel'))).toEqual([
+      `fcmTopicMessageChannel: ${'t'.repeat(1_000)}… [cut: 2000000 more characters]`,
+    ]);
+    expect(UserDetails.instance.topic).toBe(huge);
+  });
+
   it('socialLoginMessageChannel starts a sign-in only for the exact words', async () => {
     const device = await startFakeApp();
     for (const message of ['Google', 'APPLE', '', 'google ']) await post(device, 'socialLoginMessageChannel', message);
