@@ -87,3 +87,11 @@ export function runPageScript(controller: WebViewController, pageScript: PageScr
   }
   startWithFailureHandler(running, (failure) => platform().log.line(scriptFailureLine(pageScript, failure)));
 }
+
+/** As `runPageScript`, for a caller that waits until the script has run or its failure has been logged. */
+export function runPageScriptToEnd(controller: WebViewController, pageScript: PageScript, onlyInOrigin?: string): Promise<void> {
+  return controller.runJavaScript(pageScript.text, onlyInOrigin).then(
+    () => undefined,
+    (failure: unknown) => platform().log.line(scriptFailureLine(pageScript, failure)),
+  );
+}

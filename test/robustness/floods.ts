@@ -13,6 +13,8 @@ import { sitePage, startRobustApp } from './site_fixture.ts';
 export interface FloodOptions {
   readonly consoleMessages: number;
   readonly consoleMegabytes: number;
+  /** Short console messages written in one loop. */
+  readonly consoleBurst: number;
   readonly topicMessages: number;
   readonly topicMegabytes: number;
   readonly signInRequests: number;
@@ -39,6 +41,10 @@ const floodFrame = `<!DOCTYPE html><html><body><script>
     const big = 'x'.repeat(megabytes * 1048576);
     for (let index = 0; index < count; index += 1) console.log(big + index);
     console.log('console flood done ' + id);
+  };
+  window.burstConsole = (count) => {
+    for (let index = 0; index < count; index += 1) console.log('burst ' + index);
+    console.log('console burst done');
   };
 </script></body></html>`;
 
@@ -94,25 +100,34 @@ export async function runFloods(options: FloodOptions, inspect: (figures: FloodF
     await phase(`foreign frame: ${options.consoleMessages} console messages of ${options.consoleMegabytes} MB`, async () => {
       for (let sent = 0, batch = 0; sent < options.consoleMessages; batch += 1) {
         const count = Math.min(10, options.consoleMessages - sent);
+        const done = app.waitForPageConsole(`console flood done ${batch}`, 1, { from: app.pageConsoleWritten, timeoutMs: 60_000 });
         await frame.evaluate(([count, megabytes, id]) => (window as unknown as { floodConsole(count: number, megabytes: number, id: number): void }).floodConsole(count, megabytes, id), [count, options.consoleMegabytes, batch]);
-        await app.waitForPageConsole(`console flood done ${batch}`);
+        await done;
         sent += count;
       }
+    });
+    await phase(`foreign frame: ${options.consoleBurst} short console messages in one loop`, async () => {
+      // Waiting from before the burst: it writes more than the host keeps.
+      const done = app.waitForPageConsole('console burst done', 1, { from: app.pageConsoleWritten, timeoutMs: 60_000 });
+      await frame.evaluate((count) => (window as unknown as { burstConsole(count: number): void }).burstConsole(count), options.consoleBurst);
+      await done;
     });
     await phase(`site: ${options.topicMessages} topic messages of ${options.topicMegabytes} MB`, async () => {
       for (let sent = 0, batch = 0; sent < options.topicMessages; batch += 1) {
         const count = Math.min(10, options.topicMessages - sent);
+        const done = app.waitForLog(`fcmTopicMessageChannel: topic flood done ${batch}`, 1, { from: app.logLinesWritten, timeoutMs: 60_000 });
         await app.page.evaluate(([count, megabytes, id]) => (window as unknown as { floodTopics(count: number, megabytes: number, id: number): void }).floodTopics(count, megabytes, id), [count, options.topicMegabytes, batch]);
-        await app.waitForLog(`fcmTopicMessageChannel: topic flood done ${batch}`, 1, { timeoutMs: 60_000 });
+        await done;
         sent += count;
       }
     });
     await phase(`site: ${options.signInRequests} sign-in requests in one loop`, async () => {
+      const done = app.waitForLog('fcmTopicMessageChannel: sign-in flood done', 1, { from: app.logLinesWritten, timeoutMs: 120_000 });
       await app.page.evaluate((count) => (window as unknown as { floodSignIns(count: number): void }).floodSignIns(count), options.signInRequests);
-      // Then one more: it comes back once the flood has been dealt with.
+      // Then one more message: channel messages are handled in order, so it comes after the flood.
       await app.page.evaluate(() => (window as unknown as { fcmTopicMessageChannel: { postMessage(text: string): void } }).fcmTopicMessageChannel.postMessage('sign-in flood done'));
-      await app.waitForLog('fcmTopicMessageChannel: sign-in flood done', 1, { timeoutMs: 120_000 });
-      await app.page.waitForFunction(() => (window as unknown as { tokens: string[] }).tokens.length > 0, undefined, { timeout: 120_000 });
+      await done;
+      await app.page.waitForFunction((count) => (window as unknown as { tokens: string[] }).tokens.length >= count, Math.min(1, options.signInRequests), { timeout: 120_000 });
     });
     await inspect({ phases, app });
     return phases;

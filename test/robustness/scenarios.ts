@@ -157,12 +157,12 @@ export async function runHostileInput(options: HostileInputOptions): Promise<Hos
     const { steady, burst, closing } = hostileMessages(options, random);
     for (const batch of batches(steady)) await postFromPage(app, batch);
     await postFromPage(app, burst);
-    const beforeClosing = app.logLinesWritten;
-    await postFromPage(app, closing);
-    const all = [...steady, ...burst, ...closing];
     const settledLine = `fcmTopicMessageChannel: settled ${options.seed}`;
     // Channel messages are handled in the order they were posted, so the last one settles them all.
-    await app.waitForLog((line) => line === settledLine, 1, { from: beforeClosing });
+    const settled = app.waitForLog((line) => line === settledLine, 1, { from: app.logLinesWritten });
+    await postFromPage(app, closing);
+    await settled;
+    const all = [...steady, ...burst, ...closing];
 
     const outcomes = all.map(expectedOutcome);
     const expected = {

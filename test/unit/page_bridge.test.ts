@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppForTesting } from '../../src/app/app_reset.ts';
 import type { HomePageState } from '../../src/app/home_page.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
-import { settle } from '../support/deferred.ts';
+import { Deferred, settle } from '../support/deferred.ts';
+import { googleAccount, googleTokens } from '../support/fake_sign_in.ts';
+import { signInRequestLimits } from '../../src/app/page_bridge.ts';
+import type { GoogleAccount } from '../../src/platform/sign_in.ts';
 import { startFakeApp, testSiteOrigin, topHomeState, type FakeDevice } from '../support/fake_platform.ts';
 
 afterEach(() => resetAppForTesting());
@@ -112,5 +115,29 @@ describe('the page channels', () => {
     await post(device, 'socialLoginMessageChannel', 'apple');
     expect(device.googleClients).toHaveLength(2);
     expect(device.appleRequests).toHaveLength(1);
+  });
+
+  it('socialLoginMessageChannel runs a few sign-ins at once, lets the next ones wait their turn and drops a flood beyond them', async () => {
+    const device = await startFakeApp();
+    const pending: Deferred<GoogleAccount | null>[] = [];
+    device.googleSignIn = () => {
+      const answer = new Deferred<GoogleAccount | null>();
+      pending.push(answer);
+      return answer.promise;
+    };
+    const webView = device.webViews.latest;
+    for (let index = 0; index < signInRequestLimits.running + signInRequestLimits.waiting + 50; index += 1) webView.post('socialLoginMessageChannel', 'google', testSiteOrigin);
+    await settle();
+    expect(device.googleClients).toHaveLength(signInRequestLimits.running);
+    expect(device.log.lines.filter((line) => line.startsWith('Dropped google'))).toEqual([`Dropped google sign-in requests: ${signInRequestLimits.waiting} are already waiting`]);
+
+    // Each sign-in that ends lets a waiting one start, until every request that was kept has run.
+    while (pending.length > 0) {
+      for (const answer of pending.splice(0)) answer.resolve(googleAccount(googleTokens('ya29.flood')));
+      await settle();
+    }
+    expect(device.googleClients).toHaveLength(signInRequestLimits.running + signInRequestLimits.waiting);
+    await post(device, 'socialLoginMessageChannel', 'google');
+    expect(device.googleClients).toHaveLength(signInRequestLimits.running + signInRequestLimits.waiting + 1);
   });
 });

@@ -123,11 +123,17 @@ export class ChromiumHost {
   }
 
   private watchConsole(page: Page): void {
+    const forget = forgetfulPage(page);
     page.on('console', (message) => {
       const kept = this.records.addPageConsole({ type: message.type(), text: message.text(), url: page.url() });
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
+      forget();
       this.terminal.hostNote(`[page console] ${kept.text}`);
+    });
+    page.on('pageerror', (error) => {
+      this.records.addPageError({ message: error.message, url: page.url() });
+      forget();
     });
   }
 
@@ -137,4 +143,30 @@ export class ChromiumHost {
     await this.context.close();
     await screenClosed;
   }
+}
+
+/**
+ * Playwright keeps the last 200 console messages and page errors of a page, whatever their size; a
+ * page writing messages of megabytes would hold gigabytes there. The host has recorded them itself,
+ * so the returned function has Playwright forget them, one request at a time however fast they come.
+ */
+function forgetfulPage(page: Page): () => void {
+  let isForgetting = false;
+  let hasMore = false;
+  const forget = (): void => {
+    if (isForgetting) {
+      hasMore = true;
+      return;
+    }
+    isForgetting = true;
+    const forgetting = Promise.all([page.clearConsoleMessages(), page.clearPageErrors()]).finally(() => {
+      isForgetting = false;
+      if (hasMore && !page.isClosed()) {
+        hasMore = false;
+        forget();
+      }
+    });
+    startEngineWork('forget read console messages', forgetting);
+  };
+  return forget;
 }

@@ -53,10 +53,17 @@ export interface PageConsoleMessage {
   readonly url: string;
 }
 
+/** An error that the page's own scripts left uncaught. */
+export interface PageErrorRecord {
+  readonly message: string;
+  readonly url: string;
+}
+
 /** One thing a stand-in was asked to do, as followers of the records hear of it. */
 export type HostRecord =
   | { readonly kind: 'logLine'; readonly text: string }
   | { readonly kind: 'pageConsole'; readonly message: PageConsoleMessage }
+  | { readonly kind: 'pageError'; readonly error: PageErrorRecord }
   | { readonly kind: 'crashReport'; readonly report: RecordedCrashReport }
   | { readonly kind: 'share'; readonly share: ShareRequest }
   | { readonly kind: 'orientationRequest'; readonly orientations: readonly DeviceOrientation[] }
@@ -86,8 +93,9 @@ export function boundedCrashReport(report: CrashReport): CrashReport {
 export class HostRecords {
   readonly log = new KeptList<{ readonly text: string; readonly atMs: number }>({ maxEntries: 10_000, maxCharacters: 4 * 2 ** 20, sizeOf: (entry) => entry.text.length });
   readonly console = new KeptList<PageConsoleMessage>({ maxEntries: 2_000, maxCharacters: 2 * 2 ** 20, sizeOf: (message) => message.text.length + message.url.length });
+  readonly errors = new KeptList<PageErrorRecord>({ maxEntries: 500 });
   readonly crashes = new KeptList<RecordedCrashReport>({ maxEntries: 500 });
-  private readonly shareList = new KeptList<ShareRequest>({ maxEntries: 1_000 });
+  private readonly shareList = new KeptList<ShareRequest>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (share) => share.text.length + (share.subject?.length ?? 0) });
   private readonly orientationList = new KeptList<readonly DeviceOrientation[]>({ maxEntries: 1_000 });
   private readonly googleClientList = new KeptList<GoogleSignInOptions>({ maxEntries: 1_000 });
   private readonly appleRequestList = new KeptList<AppleIdCredentialRequest>({ maxEntries: 1_000 });
@@ -108,6 +116,10 @@ export class HostRecords {
 
   get pageConsole(): readonly PageConsoleMessage[] {
     return this.console.entries;
+  }
+
+  get pageErrors(): readonly PageErrorRecord[] {
+    return this.errors.entries;
   }
 
   get crashReports(): readonly RecordedCrashReport[] {
@@ -143,6 +155,12 @@ export class HostRecords {
     this.console.add(kept);
     this.record({ kind: 'pageConsole', message: kept });
     return kept;
+  }
+
+  addPageError(error: PageErrorRecord): void {
+    const kept = { message: cutText(error.message), url: cutText(error.url) };
+    this.errors.add(kept);
+    this.record({ kind: 'pageError', error: kept });
   }
 
   addCrashReport(report: RecordedCrashReport): void {

@@ -46,6 +46,7 @@ export interface WaitOptions {
    * The number of the first entry that counts (entries are numbered from 0 over the whole run; the
    * `…Written` counts give the next number), so that a long run can wait for what comes after a
    * point. 0 by default: every entry counts, which fails at once when old entries are no longer kept.
+   * Start waiting before doing what may write more entries than the host keeps.
    */
   readonly from?: number;
 }
