@@ -18,6 +18,7 @@ import type {
   GoogleSignInPlatform,
 } from '../../platform/sign_in.ts';
 import { KeptList } from './kept_list.ts';
+import { failCaller } from './process_error_hooks.ts';
 
 /** Where the host's own notes go: stdout carries the app's log lines alone, everything else goes to stderr. */
 export interface Terminal {
@@ -190,16 +191,24 @@ export class HostRecords {
     this.record({ kind: 'appleCredentialRequest', request });
   }
 
-  /** Calls `follower` with every record made from now on, until the returned function is called. */
+  /**
+   * Calls `follower` with every record made from now on, until the returned function is called. A
+   * follower is the caller's code: its failure fails the caller, not the app that made the record.
+   */
   follow(follower: (record: HostRecord) => void): () => void {
     this.followers.add(follower);
     return () => this.followers.delete(follower);
   }
 
-  /** Calls `listener` after every new record until it returns true. */
+  /** Calls `listener` after every new record until it returns true; a failing listener is dropped. */
   watch(listener: () => boolean): void {
     const wrapped = (): void => {
-      if (listener()) this.listeners.delete(wrapped);
+      try {
+        if (listener()) this.listeners.delete(wrapped);
+      } catch (error) {
+        this.listeners.delete(wrapped);
+        failCaller(error);
+      }
     };
     this.listeners.add(wrapped);
     wrapped();
@@ -210,7 +219,14 @@ export class HostRecords {
   }
 
   private record(record: HostRecord): void {
-    for (const follower of [...this.followers]) follower(record);
+    for (const follower of [...this.followers]) {
+      try {
+        follower(record);
+      } catch (error) {
+        this.followers.delete(follower);
+        failCaller(error);
+      }
+    }
     this.changed();
   }
 }

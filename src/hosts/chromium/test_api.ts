@@ -9,7 +9,7 @@ import { ChromiumHost, type PageConsoleMessage } from './chromium_host.ts';
 import { appConfiguration } from './configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
 import type { KeptList } from './kept_list.ts';
-import { installProcessErrorHooks } from './process_error_hooks.ts';
+import { installProcessErrorHooks, runAsAppWork } from './process_error_hooks.ts';
 import { ChromiumWebViewController } from './web_view_controller.ts';
 import type { ChromiumWebViewPlatform } from './web_view_platform.ts';
 
@@ -156,7 +156,8 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
   });
-  const removeProcessHooks = installProcessErrorHooks();
+  // Only the app's own work goes to its hooks: a failure of the caller's code fails the caller.
+  const removeProcessHooks = installProcessErrorHooks('appWork');
   let isClosed = false;
   let mainCalledAtMs = Number.NaN;
   const close = async (): Promise<void> => {
@@ -205,7 +206,16 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
       }, timeoutMs);
       host.records.watch(() => {
         if (done) return true;
-        const found = scan();
+        let found: T | undefined;
+        try {
+          found = scan();
+        } catch (error) {
+          // The caller's matcher failed: its wait fails, and the app that wrote the entry goes on.
+          done = true;
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return true;
+        }
         if (found === undefined) return false;
         done = true;
         clearTimeout(timer);
@@ -300,7 +310,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   try {
     registerPlatform(host.services);
     mainCalledAtMs = performance.now();
-    await main();
+    await runAsAppWork(() => main());
     await host.webView.firstControllerReady;
   } catch (error) {
     await close();
