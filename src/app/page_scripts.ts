@@ -75,12 +75,9 @@ export function scriptFailureLine(pageScript: PageScript, failure: unknown): str
   return `The sign-in hand-back script ${name} failed${code}`;
 }
 
-/**
- * Starts the script in the page shown; nothing waits for it and its result is never read. With
- * `onlyInOrigin` it runs only in a document of that origin.
- */
-export function runPageScript(controller: WebViewController, pageScript: PageScript, onlyInOrigin?: string): void {
-  const running = controller.runJavaScript(pageScript.text, onlyInOrigin);
+/** Starts the script in the page shown; nothing waits for it and its result is never read. */
+export function runPageScript(controller: WebViewController, pageScript: PageScript): void {
+  const running = controller.runJavaScript(pageScript.text);
   if (pageScript.failurePrefix === null) {
     leaveToUncaughtHook(running);
     return;
@@ -88,7 +85,10 @@ export function runPageScript(controller: WebViewController, pageScript: PageScr
   startWithFailureHandler(running, (failure) => platform().log.line(scriptFailureLine(pageScript, failure)));
 }
 
-/** As `runPageScript`, for a caller that waits until the script has run or its failure has been logged. */
+/**
+ * As `runPageScript`, for a caller that waits until the script has run or its failure has been logged;
+ * with `onlyInOrigin` it runs only in a document of that real origin.
+ */
 export function runPageScriptToEnd(controller: WebViewController, pageScript: PageScript, onlyInOrigin?: string): Promise<void> {
   return controller.runJavaScript(pageScript.text, onlyInOrigin).then(
     () => undefined,
