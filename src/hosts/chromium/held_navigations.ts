@@ -5,6 +5,7 @@ import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } fr
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
 import type { OpenedWindowRequest } from './opened_windows.ts';
+import { runAsAppWork } from './process_error_hooks.ts';
 import type { PageLink } from './page_link.ts';
 import { markTiming } from './timing_marks.ts';
 
@@ -314,7 +315,7 @@ export class HeldNavigations {
     if (delegate === null || this.callbacks.isReleased()) return 'navigate';
     try {
       markTiming('navigationDecisionAsked');
-      const decision = await delegate.onNavigationRequest({ url, isMainFrame: true });
+      const decision = await runAsAppWork(() => delegate.onNavigationRequest({ url, isMainFrame: true }));
       markTiming('navigationDecided');
       return decision;
     } catch (error) {
