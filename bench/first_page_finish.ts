@@ -1,10 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../src/hosts/chromium/browser_launcher.ts';
-import { channelInitScript } from '../src/hosts/chromium/javascript_channels.ts';
-import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/keyboard_input.ts';
 import { serveFolder } from '../src/hosts/chromium/static_site_server.ts';
 import { appContextOptions, setTimingHook, sharedBrowser, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
+import { allOf, appDomains, appPageScripts, intercepted, type Setup } from './bare_clients.ts';
 import { besideFloor, formatMs, inTurns, median, type BenchEntry } from './bench_entry.ts';
 
 const hostMap = { '*.test': '127.0.0.1' };
@@ -23,43 +22,6 @@ const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMar
   ['committed to its load event', 'documentCommitted', 'documentLoaded'],
   ["load event to the app's page finish (history sampled)", 'documentLoaded', 'pageFinished'],
 ];
-
-/** What a bare client does to a new page before it loads the site; each rung adds to the one before. */
-type Setup = (cdp: CDPSession) => Promise<void>;
-
-const intercepted: Setup = async (cdp) => {
-  cdp.on('Fetch.requestPaused', ({ requestId }) => {
-    cdp.send('Fetch.continueRequest', { requestId }).then(
-      () => undefined,
-      (error: unknown) => process.stderr.write(`floor: ${String(error)}\n`),
-    );
-  });
-  await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-};
-
-const withAppDomains: Setup = async (cdp) => {
-  await Promise.all([
-    intercepted(cdp),
-    cdp.send('Page.enable'),
-    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-    cdp.send('Runtime.enable'),
-    cdp.send('Network.enable'),
-  ]);
-};
-
-const channelNames = ['videoFullScreen', 'shareContentChannel', 'fcmTopicMessageChannel', 'socialLoginMessageChannel'];
-
-const withAppScripts = (origin: string): Setup => async (cdp) => {
-  await Promise.all([
-    withAppDomains(cdp),
-    cdp.send('Runtime.addBinding', { name: 'floorKeyboard', executionContextName: keyboardWorldName }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: keyboardBridgeScript('floorKeyboard'), worldName: keyboardWorldName, runImmediately: true }),
-    ...channelNames.flatMap((name) => [
-      cdp.send('Runtime.addBinding', { name: `floor_${name}` }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: channelInitScript(name, `floor_${name}`, [origin]), runImmediately: true }),
-    ]),
-  ]);
-};
 
 /**
  * How long the app takes from `main()` to its first page finish, against a bare playwright-core page
@@ -128,8 +90,8 @@ export const firstPageFinish: BenchEntry = {
     const ladder = [
       bareClient("bare page under Playwright's own launch options, not the app's", null, defaultBrowser, `http://127.0.0.1:${site.port}/`),
       bareClient('bare page, its first document request intercepted', intercepted),
-      bareClient("  and the app's DevTools domains (page, runtime, network)", withAppDomains),
-      bareClient("  and the app's page scripts (keyboard world, four channels)", withAppScripts(new URL(url).origin)),
+      bareClient("  and the app's DevTools domains (page, runtime, network)", allOf(intercepted, appDomains)),
+      bareClient("  and the app's page scripts (keyboard world, four channels)", allOf(intercepted, appDomains, appPageScripts(new URL(url).origin))),
     ];
 
     try {

@@ -5,6 +5,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appContextOptions, setTimingHook, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
 import { RecordingServer } from '../test/support/recording_server.ts';
+import { allOf, appDomains, appPageScripts, type Setup } from './bare_clients.ts';
 import { besideFloor, formatMs, inTurns, median, launchFloorBrowser, type BenchEntry, type BenchSettings } from './bench_entry.ts';
 
 const linkPage = (target: string): string => `<!DOCTYPE html><html><body><a id="link" href="${target}">go</a></body></html>`;
@@ -53,9 +54,10 @@ interface FloorTimes {
 }
 
 /** A bare DevTools client holding the page's document requests; with `writesCookies`, as the app's gate must. */
-async function interceptingPage(context: BrowserContext, siteUrl: string, writesCookies: boolean, times: FloorTimes[]): Promise<Page> {
+async function interceptingPage(context: BrowserContext, siteUrl: string, writesCookies: boolean, times: FloorTimes[], also: Setup | null = null): Promise<Page> {
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
+  if (also !== null) await also(cdp);
   cdp.on('Fetch.requestPaused', ({ requestId }) => {
     const pausedAt = performance.now();
     const held: FloorTimes = { writesMs: [], continueMs: 0, totalMs: 0 };
@@ -141,6 +143,10 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
     const bare = contender(await openPage((context) => context.newPage()));
     const intercepted = contender(await openPage((context) => interceptingPage(context, server.url('/'), false, interceptTimes)));
     const floor = contender(await openPage((context) => interceptingPage(context, server.url('/'), true, floorTimes)));
+    // The floor again, with what the app gives every document besides its gate.
+    const floorWithPageSetUp = contender(
+      await openPage((context) => interceptingPage(context, server.url('/'), true, [], allOf(appDomains, appPageScripts(new URL(server.url('/')).origin)))),
+    );
     const measuredFloorTimes: FloorTimes[] = [];
 
     const clicks = (each: Contender, before?: () => void, after?: (isMeasured: boolean) => void) => async (round: number) => {
@@ -157,6 +163,7 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
       clicks(floor, () => floorTimes.splice(0), (isMeasured) => {
         if (isMeasured) measuredFloorTimes.push(...floorTimes);
       }),
+      clicks(floorWithPageSetUp),
       clicks(
         appContender,
         () => {
@@ -175,6 +182,7 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
     const bareMs = median(bare.samples);
     const interceptedMs = median(intercepted.samples);
     const floorMs = median(floor.samples);
+    const floorWithSetUpMs = median(floorWithPageSetUp.samples);
     const appMs = median(appContender.samples);
     const count = bare.samples.length;
     const floorWrite = (index: number): number => median(measuredFloorTimes.map((times) => times.writesMs[index]));
@@ -187,6 +195,7 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
       `floor (intercepted, four cookie writes, continue): median ${formatMs(floorMs)} (adds ${formatMs(floorMs - bareMs)})`,
       `app (navigation callback, four cookie writes):   median ${formatMs(appMs)} (adds ${formatMs(appMs - bareMs)})`,
       besideFloor("app's added cost", appMs - bareMs, floorMs - bareMs, 1.25),
+      `floor and the app's per-document set-up (DevTools domains, keyboard world, four channels): median ${formatMs(floorWithSetUpMs)} (adds ${formatMs(floorWithSetUpMs - bareMs)}; the app's added cost is ${((appMs - bareMs) / (floorWithSetUpMs - bareMs)).toFixed(2)} times that)`,
       `the app's held request, paused to continued (medians over ${appGate.length}):`,
       row('paused request to the app asked (decision)', median(appGate.map((times) => times.askMs)), null),
       row('user agent', median(appGate.map((times) => times.userAgentMs)), null),
