@@ -44,7 +44,6 @@ export class ChromiumScreen implements Display {
   private viewport: Viewport;
   private readonly links = new Set<PageLink>();
   private readonly indicator: LoadingIndicator;
-  private pointerWork: Promise<void> = Promise.resolve();
   private isStopped = false;
   private pendingFrames = 0;
   private readonly frameWaiters: (() => void)[] = [];
@@ -117,15 +116,15 @@ export class ChromiumScreen implements Display {
   }
 
   dispatchPointerEvents(events: readonly PointerEvent[]): void {
+    // Taken into the web view's order at once, as a touch reaches the view before anything the app
+    // does after it.
     const controller = this.presented;
-    // In order: the down event must reach the page before the up event.
-    this.pointerWork = this.pointerWork.then(() => this.deliverPointerEvents(controller, events));
+    if (controller !== null) startEngineWork('pointer events', this.deliverPointerEvents(controller, events));
   }
 
-  private async deliverPointerEvents(controller: ChromiumWebViewController | null, events: readonly PointerEvent[]): Promise<void> {
-    if (controller === null) return;
+  private async deliverPointerEvents(controller: ChromiumWebViewController, events: readonly PointerEvent[]): Promise<void> {
     try {
-      await controller.runInOrder(async ({ cdp }) => {
+      await controller.deliverInput(async ({ cdp }) => {
         // The app gives logical pixels of its view; Chromium takes CSS pixels of the page's visual
         // viewport, which differ once the page is scaled (the TV viewport).
         const metrics = await cdp.send('Page.getLayoutMetrics');

@@ -167,11 +167,11 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   /**
-   * Device work on the page (input), in order with the app's calls: a tap comes after the script
-   * issued before it.
+   * Input to the page, in order with the app's calls: a tap comes after the script issued before it,
+   * and before the script issued after it.
    */
-  runInOrder(work: (link: PageLink) => Promise<void>): Promise<void> {
-    return this.queue.enqueue(work, 'afterEarlier');
+  deliverInput(work: (link: PageLink) => Promise<void>): Promise<void> {
+    return this.queue.enqueue(work, 'input');
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -232,7 +232,7 @@ export class ChromiumWebViewController implements WebViewController {
     // Chromium holds a script back while a navigation is pending and would then run it in the next
     // document, which may be another site's: so it runs in the document shown now, or fails.
     const document = this.lifecycle.document;
-    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script), 'pipelined');
+    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script), 'script');
   }
 
   canGoBack(): Promise<boolean> {
