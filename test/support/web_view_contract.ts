@@ -127,11 +127,13 @@ interface Recorded {
   readonly progress: number[];
   readonly errors: WebResourceError[];
   readonly requests: NavigationRequest[];
+  /** Page starts, finishes and errors in the order reported, e.g. "started <url>". */
+  readonly order: string[];
 }
 
 /** A navigation delegate that records what the web view reports and lets tests wait for it. */
 class RecordingDelegate implements NavigationDelegate {
-  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [] };
+  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], order: [] };
   decide: (request: NavigationRequest) => Promise<NavigationDecision> = () => Promise.resolve('navigate');
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
@@ -140,10 +142,19 @@ class RecordingDelegate implements NavigationDelegate {
     this.changed();
     return this.decide(request);
   };
-  readonly onPageStarted = (url: string): void => this.push(this.seen.started, url);
-  readonly onPageFinished = (url: string): void => this.push(this.seen.finished, url);
+  readonly onPageStarted = (url: string): void => {
+    this.seen.order.push(`started ${url}`);
+    this.push(this.seen.started, url);
+  };
+  readonly onPageFinished = (url: string): void => {
+    this.seen.order.push(`finished ${url}`);
+    this.push(this.seen.finished, url);
+  };
   readonly onProgress = (percent: number): void => this.push(this.seen.progress, percent);
-  readonly onWebResourceError = (error: WebResourceError): void => this.push(this.seen.errors, error);
+  readonly onWebResourceError = (error: WebResourceError): void => {
+    this.seen.order.push(`error ${error.url ?? 'null'}`);
+    this.push(this.seen.errors, error);
+  };
 
   private push<T>(list: T[], value: T): void {
     list.push(value);
@@ -352,10 +363,10 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
     });
 
     describe('resource errors', () => {
-      it('reports a main-frame failure at the network level with its code, type and URL', async () => {
+      it('reports a main-frame failure at the network level with its code, type and URL, between the start and the finish of the failed page', async () => {
         const { controller, delegate } = open();
         await controller.loadRequest(site.closedPortUrl, { method: 'get', headers: new Map() });
-        await delegate.until((seen) => seen.errors.length > 0);
+        await delegate.finishedCount(1);
         expect(delegate.seen.errors[0]).toEqual({
           errorCode: -6,
           description: 'net::ERR_CONNECTION_REFUSED',
@@ -363,6 +374,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
           url: site.closedPortUrl,
           isForMainFrame: true,
         });
+        expect(delegate.seen.order).toEqual([`started ${site.closedPortUrl}`, `error ${site.closedPortUrl}`, `finished ${site.closedPortUrl}`]);
       });
 
       const failures: { what: string; path: string; host?: 'site'; url?: string; code: number; type: string }[] = [

@@ -124,10 +124,12 @@ export class ChromiumScreen implements Display {
 
   private async deliverPointerEvents(controller: ChromiumWebViewController, events: readonly PointerEvent[]): Promise<void> {
     try {
-      await controller.deliverInput(async ({ cdp }) => {
+      await controller.deliverInput(async ({ cdp }, isStillShown) => {
         // The app gives logical pixels of its view; Chromium takes CSS pixels of the page's visual
         // viewport, which differ once the page is scaled (the TV viewport).
         const metrics = await cdp.send('Page.getLayoutMetrics');
+        // Chromium answers only once a pending navigation has committed.
+        if (!isStillShown()) return;
         const scale = metrics.cssVisualViewport.scale > 0 ? metrics.cssVisualViewport.scale : 1;
         for (const event of events) {
           const x = event.position.x / scale;

@@ -2,7 +2,7 @@ import { PlatformException } from '../../platform/platform_exception.ts';
 import { toPlatformException } from './engine_errors.ts';
 import type { PageLink } from './page_link.ts';
 
-export type CommandOrder = 'pipelined' | 'script' | 'registration' | 'afterRegistrations' | 'input';
+export type CommandOrder = 'pipelined' | 'history' | 'script' | 'registration' | 'afterRegistrations' | 'input';
 
 /** Waits for work only to know that it is over; its outcome goes to whoever asked for it. */
 function whenSettled(work: Promise<unknown>): Promise<void> {
@@ -32,6 +32,7 @@ export class CommandQueue {
   private sendTail: Promise<void>;
   private registrationsTail: Promise<void>;
   private inputTail: Promise<void>;
+  private historyTail: Promise<void>;
 
   constructor(
     private readonly currentPage: () => Promise<PageLink>,
@@ -41,6 +42,7 @@ export class CommandQueue {
     this.sendTail = this.tail;
     this.registrationsTail = this.tail;
     this.inputTail = this.tail;
+    this.historyTail = this.tail;
   }
 
   /**
@@ -53,6 +55,9 @@ export class CommandQueue {
    * Input and scripts reach the renderer by different paths, so a script waits until the input issued
    * before it has been delivered ('script': the select key's tap comes before the play call). Nothing
    * else waits for input, so a page that takes no input never holds up history and loads.
+   * A history query is answered by the browser, never held for a navigation, so a load waits for the
+   * queries before it ('history'): a page-finished handler learns about the page it was called for,
+   * even while a failed load swaps the page's process and the app's error page is already issued.
    */
   enqueue<T>(work: (link: PageLink) => T | Promise<T>, order: CommandOrder): Promise<T> {
     let markSent: () => void = () => undefined;
@@ -63,7 +68,7 @@ export class CommandQueue {
       order === 'input'
         ? this.tail
         : order === 'afterRegistrations'
-          ? Promise.all([this.sendTail, this.registrationsTail])
+          ? Promise.all([this.sendTail, this.registrationsTail, this.historyTail])
           : order === 'script'
             ? Promise.all([this.sendTail, this.inputTail])
             : this.sendTail;
@@ -85,6 +90,10 @@ export class CommandQueue {
     const previous = this.tail;
     this.tail = whenSettled(run).then(() => previous);
     if (order === 'input') this.inputTail = whenSettled(run);
+    if (order === 'history') {
+      const previousHistory = this.historyTail;
+      this.historyTail = whenSettled(run).then(() => previousHistory);
+    }
     if (order === 'registration') {
       const previousRegistrations = this.registrationsTail;
       this.registrationsTail = whenSettled(run).then(() => previousRegistrations);

@@ -168,10 +168,16 @@ export class ChromiumWebViewController implements WebViewController {
 
   /**
    * Input to the page, in order with the app's calls: a tap comes after the script issued before it,
-   * and before the script issued after it.
+   * and before the script issued after it. Input reaches what was on screen when it was made: a
+   * document replaced since takes none (`isStillShown` says so), and neither does a failed load,
+   * which shows nothing of the site's.
    */
-  deliverInput(work: (link: PageLink) => Promise<void>): Promise<void> {
-    return this.queue.enqueue(work, 'input');
+  deliverInput(work: (link: PageLink, isStillShown: () => boolean) => Promise<void>): Promise<void> {
+    const document = this.lifecycle.document;
+    return this.queue.enqueue(async (link) => {
+      if (document?.hasFailed === true) return;
+      await work(link, () => this.lifecycle.document === document);
+    }, 'input');
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -232,6 +238,9 @@ export class ChromiumWebViewController implements WebViewController {
     // Chromium holds a script back while a navigation is pending and would then run it in the next
     // document, which may be another site's: so it runs in the document shown now, or fails.
     const document = this.lifecycle.document;
+    // A failed load left nothing of the site's to run in; Android runs the script in its own blank
+    // error document, to no effect.
+    if (document?.hasFailed === true) return Promise.resolve();
     return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script), 'script');
   }
 
@@ -239,7 +248,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(async ({ cdp }) => {
       const history = await sendPageCommand(() => cdp.send('Page.getNavigationHistory'));
       return history.currentIndex > this.firstEntryIndex(history.entries);
-    }, 'pipelined');
+    }, 'history');
   }
 
   private firstEntryIndex(entries: readonly { id: number }[]): number {
@@ -253,7 +262,7 @@ export class ChromiumWebViewController implements WebViewController {
       const target = history.entries[history.currentIndex - 1];
       this.navigations.expectHistoryLoad(target.url);
       startEngineWork('history navigation', sendPageCommand(() => link.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id })));
-    }, 'pipelined');
+    }, 'history');
   }
 
   currentUrl(): Promise<string | null> {
