@@ -39,6 +39,8 @@ export interface ChromiumHostOptions {
   readonly stateDir?: string;
   /** Whether log lines and the host's notes go to the terminal. */
   readonly isEchoing?: boolean;
+  /** For tests: how long a renderer may stay unresponsive before it is terminated. */
+  readonly rendererUnresponsiveLimitMs?: number;
 }
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
@@ -75,7 +77,7 @@ export class ChromiumHost {
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
-    });
+    }, options.rendererUnresponsiveLimitMs);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,

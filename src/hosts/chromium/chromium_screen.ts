@@ -180,12 +180,22 @@ export class ChromiumScreen implements Display {
     }
   }
 
+  /**
+   * The system back button. It is the device's, not the page's: it reaches the app without passing
+   * through the page, so a page that keeps its renderer busy cannot hold it up.
+   */
+  pressBack(): void {
+    if (this.isStopped || !ToolkitBinding.isInitialised) return;
+    const binding = ToolkitBinding.instance;
+    deliverToApp(() => binding.handleBackAttempt());
+  }
+
   /** Real keyboard input from any of the app's pages: Escape is the back button, the rest are keys. */
   onKeyboardInput(_link: PageLink, input: KeyboardInput): void {
     if (this.isStopped || !ToolkitBinding.isInitialised) return;
     const binding = ToolkitBinding.instance;
     if (input.key === backKey) {
-      if (input.type === 'down') deliverToApp(() => binding.handleBackAttempt());
+      if (input.type === 'down') this.pressBack();
       return;
     }
     const logicalKey = logicalKeyFor(input.key);

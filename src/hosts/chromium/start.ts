@@ -129,6 +129,11 @@ if (process.stdin.isTTY) {
     const name = (key?.name !== undefined ? terminalKeys[key.name] : undefined) ?? (text !== undefined && [...text].length === 1 ? text : undefined);
     const page = shownPage();
     if (name === undefined || page === null || !isHeadless) return;
+    // Back is the device's button: it reaches the app whatever the page is doing.
+    if (name === 'Escape') {
+      host.screen.pressBack();
+      return;
+    }
     page.keyboard.press(name).catch((error: unknown) => process.stderr.write(`[keys] ${String(error)}\n`));
   });
 }

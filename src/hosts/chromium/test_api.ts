@@ -35,6 +35,11 @@ export interface StartAppOptions {
   readonly configuration?: Readonly<Record<string, unknown>>;
   /** Print log lines and the host's notes to the terminal, as `npm start` does. */
   readonly echo?: boolean;
+  /**
+   * How long the renderer may stay unresponsive before the host terminates it; `rendererUnresponsiveLimitMs`
+   * unless a test wants a hung page ended sooner.
+   */
+  readonly rendererUnresponsiveLimitMs?: number;
 }
 
 export type LineMatcher = string | RegExp | ((line: string) => boolean);
@@ -55,7 +60,7 @@ export interface AppHandle {
   /** One auto-repeat of a held key (pressed down first if it is not held yet). */
   keyRepeat(key: string): Promise<void>;
   pressKey(key: string): Promise<void>;
-  /** The system back button (Escape on the desktop). */
+  /** The system back button (Escape on the desktop). It reaches the app whatever the page does. */
   back(): Promise<void>;
   readonly logLines: readonly string[];
   /** Resolves with the `count`-th log line that matches, past lines included. */
@@ -137,6 +142,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     appleToken: options.appleToken ?? null,
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
+    rendererUnresponsiveLimitMs: options.rendererUnresponsiveLimitMs,
   });
   const removeProcessHooks = installProcessErrorHooks();
   let isClosed = false;
@@ -217,7 +223,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     back: async () => {
       await host.screen.framesSettled();
-      await shownPage().keyboard.press('Escape');
+      host.screen.pressBack();
     },
     get logLines() {
       return host.records.logLines;

@@ -2,12 +2,13 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closeOpenedWindow, closePageNow } from './page_closing.ts';
-import { deliverToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
+import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { ScriptWorlds } from './script_worlds.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
@@ -29,6 +30,8 @@ export class ChromiumWebViewController implements WebViewController {
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
   private readonly keyboardBinding = hiddenBindingName();
+  private readonly heartbeatBinding = hiddenBindingName();
+  private watchdog: RendererWatchdog | null = null;
   /** What the app set on the page, set again on a page that replaces a crashed one. */
   private areScriptsDisabled: boolean | null = null;
   private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
@@ -41,6 +44,7 @@ export class ChromiumWebViewController implements WebViewController {
   constructor(
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
+    private readonly unresponsiveLimitMs: number,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(() => this.ready, () => this.isDisposed);
@@ -82,6 +86,12 @@ export class ChromiumWebViewController implements WebViewController {
         worldName: keyboardWorldName,
         runImmediately: true,
       }),
+      cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs)),
+        worldName: keyboardWorldName,
+        runImmediately: true,
+      }),
     ]);
     await this.restoreSettings(cdp);
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
@@ -90,11 +100,17 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.mainFrameId = tree.frameTree.frame.id;
     const link: PageLink = { page, cdp, mainFrameId: tree.frameTree.frame.id };
     this.resolvedLink = link;
+    this.watchdog?.stop();
+    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, () => this.terminateUnresponsive(link));
+    this.watchdog = watchdog;
+    if (this.areScriptsDisabled === true) watchdog.pause();
     page.once('close', () => {
+      // A page closed with its context (the app closed) is watched no more.
+      watchdog.stop();
       if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
       this.hooks.onPageClosed(link);
     });
-    page.once('crash', () => this.replaceCrashedPage(link));
+    page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
     // The web view has a single window: one that a page opens would cover the app, out of its reach.
     page.on('popup', (popup) => startEngineWork('close a window the page opened', closeOpenedWindow(popup)));
     await this.hooks.onPageCreated(link);
@@ -121,20 +137,25 @@ export class ChromiumWebViewController implements WebViewController {
    * and channels but without the dead page's history, and tells the app as Android's web view does: a
    * main-frame error of the kind webContentProcessTerminated.
    */
-  private replaceCrashedPage(crashed: PageLink): void {
-    if (this.isDisposed || this.resolvedLink !== crashed) return;
+  private replaceDeadPage(dead: PageLink, description: string): void {
+    if (this.isDisposed || this.resolvedLink !== dead) return;
     const url = this.lifecycle.shownUrl;
     this.resolvedLink = null;
+    this.watchdog?.stop();
+    this.watchdog = null;
     this.lifecycle.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage();
-    this.currentPage = this.openPage(this.context);
-    startEngineWork('replace the crashed page', this.currentPage);
-    startEngineWork('close the crashed page', crashed.page.close());
+    // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
+    // close ends that renderer even while a navigation is stuck behind it, where a close request on the
+    // page's own session is ignored.
+    const closed = dead.page.close({ runBeforeUnload: false }).catch((error: unknown) => noteHostFailure('close the dead page', error));
+    this.currentPage = closed.then(() => this.openPage(this.context));
+    startEngineWork('replace the dead page', this.currentPage);
     this.callbacks.notify((delegate) =>
       delegate.onWebResourceError({
         errorCode: androidErrorCodes.unknown,
-        description: "The page's renderer process is gone",
+        description,
         errorType: 'webContentProcessTerminated',
         url,
         isForMainFrame: true,
@@ -142,14 +163,29 @@ export class ChromiumWebViewController implements WebViewController {
     );
   }
 
+  /**
+   * A renderer that has kept its thread for the limit is terminated, as an Android app does from its
+   * renderer-unresponsive callback; the page's scripts and input that were waiting on it then fail.
+   */
+  private terminateUnresponsive(link: PageLink): void {
+    this.replaceDeadPage(link, "The page's renderer stopped responding and was terminated");
+  }
+
   private listen(cdp: CDPSession): void {
     this.navigations.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.watchdog?.documentChanged();
+    });
   }
 
   private onBindingCalled(name: string, payload: string, executionContextId: number): void {
+    if (name === this.heartbeatBinding) {
+      if (this.areScriptsDisabled !== true) this.watchdog?.beat();
+      return;
+    }
     if (name === this.keyboardBinding) {
       const link = this.resolvedLink;
       if (link === null) return;
@@ -183,6 +219,7 @@ export class ChromiumWebViewController implements WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.queue.enqueue(async ({ cdp }) => {
       this.areScriptsDisabled = mode === 'disabled';
+      if (this.areScriptsDisabled) this.watchdog?.pause();
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
     }, 'registration');
   }
@@ -290,6 +327,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(async ({ page, cdp, mainFrameId }) => {
       this.isDisposed = true;
       this.callbacks.delegate = null;
+      this.watchdog?.stop();
       await closePageNow(page, cdp, mainFrameId);
     }, 'pipelined');
   }

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import type { CookieManager, WebViewPlatform } from '../../platform/web_view.ts';
+import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../platform/web_view.ts';
 import { ChromiumCookieManager } from './cookie_store.ts';
 import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
 
@@ -19,6 +19,8 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   constructor(
     readonly context: BrowserContext,
     private readonly hooks: PageHooks = quietHooks,
+    /** Tests may take a shorter limit, so that a hung page is terminated sooner. */
+    private readonly unresponsiveLimitMs = rendererUnresponsiveLimitMs,
   ) {
     this.firstControllerReady = new Promise((resolve) => {
       this.announceFirst = resolve;
@@ -43,7 +45,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    });
+    }, this.unresponsiveLimitMs);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;
