@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
 import { Deferred } from '../support/deferred.ts';
@@ -186,5 +189,34 @@ describe('when a resource cannot be loaded', () => {
     expect(handle.logLines).toContain(`http://127.0.0.1:${closedPort}/poster.png`);
     expect(await evaluate(handle, 'document.querySelector("h1").textContent')).toBe('poster');
     expect(handle.logLines.filter((line) => line.startsWith('On Page Started : '))).toHaveLength(2);
+  });
+});
+
+describe('the browser profile', () => {
+  const readStorage = (handle: AppHandle): Promise<unknown> =>
+    evaluate(handle, '({ cookie: document.cookie.split("; ").filter((pair) => pair.startsWith("kept=")), stored: localStorage.getItem("kept") })');
+
+  it('keeps cookies and site storage across runs in a kept profile, and a fresh profile has none', async () => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
+    try {
+      const first = await start({ profileDir });
+      await first.waitForLog('On Page Finished');
+      await evaluate(first, 'document.cookie = "kept=1; max-age=3600"; localStorage.setItem("kept", "yes")');
+      await first.close();
+
+      const again = await start({ profileDir });
+      await again.waitForLog('On Page Finished');
+      expect(await readStorage(again)).toEqual({ cookie: ['kept=1'], stored: 'yes' });
+      // The profile's own startup window is not one of the app's pages.
+      expect(again.pages).toHaveLength(1);
+      await again.close();
+
+      const fresh = await start();
+      await fresh.waitForLog('On Page Finished');
+      expect(await readStorage(fresh)).toEqual({ cookie: [], stored: null });
+      expect(fresh.pages).toHaveLength(1);
+    } finally {
+      await rm(profileDir, { recursive: true, force: true });
+    }
   });
 });

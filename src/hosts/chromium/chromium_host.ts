@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
 import { ChromiumScreen, phoneScreen, tvScreen } from './chromium_screen.ts';
 import {
@@ -18,6 +18,7 @@ import {
   ShareSheetStandIn,
   type Terminal,
 } from './device_stand_ins.ts';
+import { startEngineWork } from './engine_errors.ts';
 import { ChromiumWebViewPlatform } from './web_view_platform.ts';
 
 export interface PageConsoleMessage {
@@ -28,6 +29,8 @@ export interface PageConsoleMessage {
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;
+  /** The app's browser context when it is made elsewhere (a kept profile); otherwise a fresh one of `browser`. */
+  readonly context?: BrowserContext;
   /** The app's configuration file as parsed JSON. */
   readonly configuration: unknown;
   readonly isTv: boolean;
@@ -49,6 +52,20 @@ export function packageVersion(): string {
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 
+/** The app's screen in a browser context: the phone's or the TV's. */
+export function appContextOptions(isTv: boolean): BrowserContextOptions {
+  const screenSettings = isTv ? tvScreen : phoneScreen;
+  return {
+    viewport: screenSettings.viewport,
+    screen: screenSettings.viewport,
+    deviceScaleFactor: screenSettings.deviceScaleFactor,
+    // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  };
+}
+
 export function defaultStateDir(): string {
   return resolve(process.cwd(), '.tirovana');
 }
@@ -62,6 +79,7 @@ export class ChromiumHost {
   readonly webView: ChromiumWebViewPlatform;
   readonly crashlytics: CrashlyticsStandIn;
   readonly terminal: Terminal;
+  private readonly startupPages = new Set<Page>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -98,16 +116,18 @@ export class ChromiumHost {
 
   static async open(options: ChromiumHostOptions): Promise<ChromiumHost> {
     const screenSettings = options.isTv ? tvScreen : phoneScreen;
-    const context = await options.browser.newContext({
-      viewport: screenSettings.viewport,
-      screen: screenSettings.viewport,
-      deviceScaleFactor: screenSettings.deviceScaleFactor,
-      // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    return new ChromiumHost(context, options, screenSettings);
+    const context = options.context ?? (await options.browser.newContext(appContextOptions(options.isTv)));
+    const host = new ChromiumHost(context, options, screenSettings);
+    // A kept profile opens with a window of its own; the app's web views come in their own pages.
+    const startupPages = context.pages();
+    for (const page of startupPages) host.startupPages.add(page);
+    if (startupPages.length > 0) {
+      startEngineWork(
+        'close the startup pages',
+        host.webView.firstControllerReady.then(() => Promise.all(startupPages.map((page) => page.close()))),
+      );
+    }
+    return host;
   }
 
   /** The page on screen, else the newest of the app's pages. */
@@ -119,7 +139,7 @@ export class ChromiumHost {
   }
 
   get pages(): Page[] {
-    return this.context.pages();
+    return this.context.pages().filter((page) => !this.startupPages.has(page));
   }
 
   private watchConsole(page: Page): void {

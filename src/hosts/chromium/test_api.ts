@@ -5,6 +5,7 @@ import { registerPlatform } from '../../app/platform_registry.ts';
 import type { DeviceOrientation } from '../../platform/screen_orientation.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
 import { launchBrowser, type HostMap } from './browser_launcher.ts';
+import { launchWithProfile } from './browser_profile.ts';
 import { ChromiumHost, type PageConsoleMessage } from './chromium_host.ts';
 import { appConfiguration } from './configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
@@ -31,6 +32,11 @@ export interface StartAppOptions {
   readonly headless?: boolean;
   /** Where crash reports are written; `.tirovana/` under the working folder by default. */
   readonly stateDir?: string;
+  /**
+   * A browser profile folder to keep cookies and site storage in, as `npm start` does; the app then has
+   * a browser of its own. Without it every app starts on a fresh temporary profile.
+   */
+  readonly profileDir?: string;
   /** Replaces fields of the configuration file (other than the home URL), such as "apple". */
   readonly configuration?: Readonly<Record<string, unknown>>;
   /** Print log lines and the host's notes to the terminal, as `npm start` does. */
@@ -131,9 +137,12 @@ let running: AppHandle | null = null;
 export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   if (running !== null) throw new Error('An app is still running in this process: close it first');
   const headless = options.headless ?? true;
-  const browser = await sharedBrowser(headless, options.hostMap ?? defaultHostMap);
+  const hostMap = options.hostMap ?? defaultHostMap;
+  const context = options.profileDir === undefined ? undefined : await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
+  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
   const host = await ChromiumHost.open({
     browser,
+    context,
     configuration: appConfiguration(options.homeUrl, options.configuration),
     isTv: options.tv ?? false,
     isHeadless: headless,
