@@ -41,6 +41,11 @@ beforeAll(async () => {
     })
     .html('/plain', `<!DOCTYPE html><html><head>${touchRecorder}</head><body><h1>plain</h1><a id="third" href="/third">third</a></body></html>`)
     .html('/third', '<!DOCTYPE html><html><body><h1>third</h1></body></html>')
+    .html('/frame', '<!DOCTYPE html><html><body style="height:2000px"><h1>frame</h1></body></html>')
+    .html(
+      '/framed',
+      `<!DOCTYPE html><html><head>${viewportMeta}</head><body style="margin:0"><iframe src="/frame" style="border:0;width:100%;height:800px"></iframe></body></html>`,
+    )
     .html('/with-broken-image', `<!DOCTYPE html><html><body><h1>poster</h1><img src="http://127.0.0.1:${closedPort}/poster.png"></body></html>`);
   await server.start();
 });
@@ -218,5 +223,41 @@ describe('the browser profile', () => {
     } finally {
       await rm(profileDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('zoom, which the app turns off', () => {
+  /** Two fingers moving apart over (200, 400), through the touch input of the phone's screen. */
+  async function pinch(handle: AppHandle): Promise<void> {
+    const session = await handle.page.context().newCDPSession(handle.page);
+    const fingers = (spread: number) => [
+      { x: 200 - spread, y: 400, id: 0 },
+      { x: 200 + spread, y: 400, id: 1 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 150; spread += 10) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
+  it.each([
+    ['the page', null],
+    ['a frame in the page', '/framed'],
+  ])('is not done by a pinch over %s', async (_where, path) => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    let pages = 1;
+    if (path !== null) {
+      await evaluate(handle, `location.href = ${JSON.stringify(path)}`);
+      pages += 1;
+      await handle.waitForLog('On Page Finished', pages);
+    }
+    await handle.waitForPageConsole('Is App = true', pages);
+    // The web view's setting reaches each new document a moment after it starts.
+    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
+    await pinch(handle);
+    // A frame round trip, so that a zoom the pinch caused has been applied.
+    await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    expect(await evaluate(handle, 'visualViewport.scale')).toBe(1);
   });
 });

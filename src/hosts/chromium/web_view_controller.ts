@@ -8,6 +8,7 @@ import { channelInitScript, hiddenBindingName, isValidChannelName } from './java
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
+import { PageZoom } from './page_zoom.ts';
 import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { ScriptWorlds } from './script_worlds.ts';
@@ -25,7 +26,7 @@ const userAgentsByBrowser = new WeakMap<Browser, string>();
 export class ChromiumWebViewController implements WebViewController {
   private currentPage: Promise<PageLink>;
   private isDisposed = false;
-  private zoomEnabled = true;
+  private readonly zoom = new PageZoom();
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
@@ -63,9 +64,9 @@ export class ChromiumWebViewController implements WebViewController {
     return this.isDisposed;
   }
 
-  /** Whether the app has turned the web view's zoom off (a desktop window has no pinch zoom to turn off). */
+  /** Whether the app has left the web view's pinch and double-tap zoom on. */
   get isZoomEnabled(): boolean {
-    return this.zoomEnabled;
+    return this.zoom.isEnabled;
   }
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
@@ -146,6 +147,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage();
+    this.zoom.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
     // page's own session is ignored.
@@ -175,6 +177,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
+    this.zoom.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.watchdog?.documentChanged();
@@ -233,9 +236,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   enableZoom(enabled: boolean): Promise<void> {
-    return this.queue.enqueue(() => {
-      this.zoomEnabled = enabled;
-    }, 'registration');
+    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'registration');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
