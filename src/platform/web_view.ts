@@ -50,6 +50,12 @@ export interface NavigationDelegate {
   readonly onNavigationRequest: (request: NavigationRequest) => Promise<NavigationDecision>;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
+  /**
+   * The main frame's history entry changed without a new document being loaded: pushState,
+   * replaceState, a fragment change, or back/forward inside one document (Android's
+   * doUpdateVisitedHistory for such a change).
+   */
+  readonly onHistoryChanged: (url: string) => void;
   readonly onProgress: (progressPercent: number) => void;
   readonly onWebResourceError: (error: WebResourceError) => void;
 }
@@ -58,7 +64,11 @@ export type LoadRequestMethod = 'get' | 'post';
 
 export interface LoadRequestParams {
   readonly method: LoadRequestMethod;
-  /** Sent with this document request only, in this order. A `Cookie` entry is sent as given. */
+  /**
+   * Sent with this document request only, in this order. A `Cookie` entry does not replace the store's
+   * cookies: the site sees the store's cookies for the URL together with the entry's pairs, one value
+   * per name, the entry's value for its own names.
+   */
   readonly headers: ReadonlyMap<string, string>;
   readonly body?: Uint8Array;
 }
@@ -74,7 +84,9 @@ export interface JavaScriptChannelParams {
   readonly name: string;
   /**
    * Origins ("scheme://host[:port]") whose documents get the channel object. Documents of any other
-   * origin have no such object, as with Android's origin-scoped web message listeners.
+   * origin have no such object, as with Android's origin-scoped web message listeners. A document's
+   * real security origin decides, not its URL: a sandboxed document of an allowed URL has an opaque
+   * origin and gets nothing.
    */
   readonly allowedOrigins: readonly string[];
   readonly onMessageReceived: (message: JavaScriptMessage) => void;
@@ -91,8 +103,13 @@ export interface WebViewController {
   /** Loads a document from text; with no base URL the document has an opaque origin. */
   loadHtmlString(html: string, baseUrl: string | null): Promise<void>;
   addJavaScriptChannel(params: JavaScriptChannelParams): Promise<void>;
-  /** Runs a script in the main frame's page; rejects with a PlatformException carrying the page's error text. */
-  runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script in the main frame's page; rejects with a PlatformException carrying the page's error
+   * text. With `onlyInOrigin` the script runs only if the main frame's document has that real security
+   * origin when it would run (an opaque origin, as a document served with a sandbox policy has, never
+   * matches whatever its URL); otherwise it does not run and the call rejects with a PlatformException.
+   */
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** The URL of the document currently shown, or null when there is none yet. */

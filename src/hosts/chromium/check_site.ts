@@ -7,7 +7,10 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { errors, type Page } from 'playwright-core';
+import { exitUnlessChromiumFound } from './browser_launcher.ts';
+import { checkedHomeUrl } from './configuration_file.ts';
 import { serveFolder } from './static_site_server.ts';
+import { StartUpProblem } from './start_up_problems.ts';
 import { closeSharedBrowsers, sharedBrowser, startApp, type AppHandle } from './test_api.ts';
 
 export const pageFunctionNames = [
@@ -126,9 +129,9 @@ function failedLoads(logLines: readonly string[]): string[] {
   return failures;
 }
 
-async function errorsDuringLoad(app: AppHandle): Promise<string[]> {
-  // Playwright keeps a page's errors from its creation on, so those of the first load are there too.
-  const uncaught = (await app.page.pageErrors({ filter: 'all' })).map((error) => `uncaught: ${errorText(error)}`);
+function errorsDuringLoad(app: AppHandle): string[] {
+  // The host records a page's errors from its creation on, so those of the first load are there too.
+  const uncaught = app.host.records.pageErrors.map((error) => `uncaught: ${error.message.split('\n')[0] ?? error.message}`);
   const consoleErrors = app.pageConsole.filter((message) => message.type === 'error').map((message) => `console error: ${message.text}`);
   return [...uncaught, ...consoleErrors, ...failedLoads(app.logLines)];
 }
@@ -166,7 +169,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> 
         ...report,
         viewportServed: served,
         failure: `the page did not finish loading in the app within ${pageFinishTimeoutMs / 1000} s`,
-        errors: await errorsDuringLoad(app),
+        errors: errorsDuringLoad(app),
         recentLog: app.logLines.slice(-15),
       };
     }
@@ -177,7 +180,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> 
       viewportServed: served,
       page,
       failure: isSiteShown ? null : `the app shows ${page.shownUrl} instead of the site: its error page, when the site cannot be reached`,
-      errors: await errorsDuringLoad(app),
+      errors: errorsDuringLoad(app),
       recentLog: isSiteShown ? [] : app.logLines.slice(-15),
     };
   } finally {
@@ -270,7 +273,7 @@ export async function runSiteCheck(argv: readonly string[]): Promise<number> {
     console.log(formatReport(report));
     return problemsOf(report).length === 0 ? 0 : 1;
   };
-  if (values.url !== undefined) return check(homeUrlFrom(values.url));
+  if (values.url !== undefined) return check(checkedHomeUrl(homeUrlFrom(values.url), '--url on the command line'));
 
   const demo = await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)));
   try {
@@ -286,10 +289,12 @@ function isUsageError(error: unknown): boolean {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await exitUnlessChromiumFound();
   try {
     process.exitCode = await runSiteCheck(process.argv.slice(2));
   } catch (error) {
-    console.error(isUsageError(error) ? `${errorText(error)}\n${usage}` : error);
+    if (error instanceof StartUpProblem) console.error(error.message);
+    else console.error(isUsageError(error) ? `${errorText(error)}\n${usage}` : error);
     process.exitCode = 2;
   } finally {
     await closeSharedBrowsers();

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
+import { PlatformException } from '../../platform/platform_exception.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
-import { closeOpenedWindow, closePageNow } from './page_closing.ts';
+import { closePageNow } from './page_closing.ts';
+import type { OpenedWindows } from './opened_windows.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
@@ -45,6 +47,7 @@ export class ChromiumWebViewController implements WebViewController {
   constructor(
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
+    private readonly openedWindows: OpenedWindows,
     private readonly unresponsiveLimitMs: number,
   ) {
     this.currentPage = this.openPage(context);
@@ -70,6 +73,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
+    // Windows a page opens are watched before any page of the app runs.
+    await this.openedWindows.start();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
@@ -80,6 +85,9 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+      // A service worker would answer the page's navigations before the host could hold them for the
+      // app's decision (and its cookies): the page's requests go past any worker to the network.
+      cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -105,15 +113,17 @@ export class ChromiumWebViewController implements WebViewController {
     const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, () => this.terminateUnresponsive(link));
     this.watchdog = watchdog;
     if (this.areScriptsDisabled === true) watchdog.pause();
+    // The web view has a single window: one that the page opens loads here instead (the main frame's
+    // id is its page's target id).
+    this.openedWindows.register(link.mainFrameId, (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)));
     page.once('close', () => {
       // A page closed with its context (the app closed) is watched no more.
       watchdog.stop();
+      this.openedWindows.unregister(link.mainFrameId);
       if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
       this.hooks.onPageClosed(link);
     });
     page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
-    // The web view has a single window: one that a page opens would cover the app, out of its reach.
-    page.on('popup', (popup) => startEngineWork('close a window the page opened', closeOpenedWindow(popup)));
     await this.hooks.onPageCreated(link);
     return link;
   }
@@ -178,6 +188,10 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
+    cdp.on('Page.windowOpen', ({ url }) => {
+      const link = this.resolvedLink;
+      if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.watchdog?.documentChanged();
@@ -272,14 +286,17 @@ export class ChromiumWebViewController implements WebViewController {
     }, 'registration');
   }
 
-  runJavaScript(script: string): Promise<void> {
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
     // Chromium holds a script back while a navigation is pending and would then run it in the next
     // document, which may be another site's: so it runs in the document shown now, or fails.
     const document = this.lifecycle.document;
     // A failed load left nothing of the site's to run in; Android runs the script in its own blank
-    // error document, to no effect.
-    if (document?.hasFailed === true) return Promise.resolve();
-    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script), 'script');
+    // error document, to no effect. That document has no origin of the site's.
+    if (document?.hasFailed === true) {
+      if (onlyInOrigin === undefined) return Promise.resolve();
+      return Promise.reject(new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`));
+    }
+    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script, onlyInOrigin), 'script');
   }
 
   canGoBack(): Promise<boolean> {
