@@ -26,6 +26,8 @@ import { ChromiumWebViewPlatform } from './web_view_platform.ts';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;
+  /** The app's browser context when it is made elsewhere (a kept profile); otherwise a fresh one of `browser`. */
+  readonly context?: BrowserContext;
   /** The app's configuration file as parsed JSON. */
   readonly configuration: unknown;
   readonly isTv: boolean;
@@ -37,6 +39,8 @@ export interface ChromiumHostOptions {
   readonly stateDir?: string;
   /** Whether log lines and the host's notes go to the terminal. */
   readonly isEchoing?: boolean;
+  /** For tests: how long a renderer may stay unresponsive before it is terminated. */
+  readonly rendererUnresponsiveLimitMs?: number;
 }
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
@@ -45,11 +49,7 @@ export function packageVersion(): string {
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 
-export function defaultStateDir(): string {
-  return resolve(process.cwd(), '.tirovana');
-}
-
-/** The app's browser context: a phone or TV screen. */
+/** The app's screen in a browser context: the phone's or the TV's. */
 export function appContextOptions(isTv: boolean): BrowserContextOptions {
   const screenSettings = isTv ? tvScreen : phoneScreen;
   return {
@@ -63,6 +63,10 @@ export function appContextOptions(isTv: boolean): BrowserContextOptions {
   };
 }
 
+export function defaultStateDir(): string {
+  return resolve(process.cwd(), '.tirovana');
+}
+
 /** One app on Chromium: its browser context, its screen and every device service over them. */
 export class ChromiumHost {
   readonly records = new HostRecords();
@@ -71,6 +75,7 @@ export class ChromiumHost {
   readonly webView: ChromiumWebViewPlatform;
   readonly crashlytics: CrashlyticsStandIn;
   readonly terminal: Terminal;
+  private readonly startupPages = new Set<Page>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -86,7 +91,7 @@ export class ChromiumHost {
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
-    });
+    }, options.rendererUnresponsiveLimitMs);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,
@@ -107,8 +112,18 @@ export class ChromiumHost {
 
   static async open(options: ChromiumHostOptions): Promise<ChromiumHost> {
     const screenSettings = options.isTv ? tvScreen : phoneScreen;
-    const context = await options.browser.newContext(appContextOptions(options.isTv));
-    return new ChromiumHost(context, options, screenSettings);
+    const context = options.context ?? (await options.browser.newContext(appContextOptions(options.isTv)));
+    const host = new ChromiumHost(context, options, screenSettings);
+    // A kept profile opens with a window of its own; the app's web views come in their own pages.
+    const startupPages = context.pages();
+    for (const page of startupPages) host.startupPages.add(page);
+    if (startupPages.length > 0) {
+      startEngineWork(
+        'close the startup pages',
+        host.webView.firstControllerReady.then(() => Promise.all(startupPages.map((page) => page.close()))),
+      );
+    }
+    return host;
   }
 
   /** The page on screen, else the newest of the app's pages. */
@@ -120,7 +135,7 @@ export class ChromiumHost {
   }
 
   get pages(): Page[] {
-    return this.context.pages();
+    return this.context.pages().filter((page) => !this.startupPages.has(page));
   }
 
   /** Messages written to the console of the app's pages, the recent ones, cut when long. */

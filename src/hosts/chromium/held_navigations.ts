@@ -230,7 +230,7 @@ export class HeldNavigations {
             else noteHostFailure('history navigation', error);
           },
         );
-      }, 'pipelined');
+      }, 'load');
       issued.then(
         () => undefined,
         (error: unknown) => (accepted !== null ? accepted.reject(error) : noteHostFailure('history navigation', error)),
