@@ -96,8 +96,11 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
     // When the page's binding call reached the host, for the share of the time spent in the app.
     let bindingCalledAt = Number.NaN;
     const hostShares: number[] = [];
+    const keyHostShares: number[] = [];
     setTimingHook((mark) => {
       if (mark === 'bindingCalled') bindingCalledAt = epochMs();
+      // A key's binding call is followed by the direction script (the message has none).
+      if (mark === 'pageScriptSent') keyHostShares.push(epochMs() - bindingCalledAt);
     });
     app.host.records.watch(() => {
       const line = app.logLines[app.logLines.length - 1] ?? '';
@@ -153,6 +156,7 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
     ]);
     return [
       describe('key-down to the page function running, app', samples.appKey),
+      `  of which the key's binding call reached the host to the app's page script sent: median ${formatMs(median(keyHostShares))}`,
       describe('key-down to the page function running, floor', samples.floorKey),
       besideFloor('key-down, app vs floor', median(samples.appKey), median(samples.floorKey), 1.25),
       describe("postMessage in the page to the app's handler running, app", samples.appMessage),

@@ -23,6 +23,8 @@ export type TimingMark =
   | 'documentRequestContinued'
   // a page's binding call reaching the host (a key, a channel message)
   | 'bindingCalled'
+  // one of the app's scripts sent to the page
+  | 'pageScriptSent'
   // the main frame's document
   | 'documentCommitted'
   | 'documentLoaded';
