@@ -14,6 +14,9 @@ module.exports = {
   rootDir: __dirname,
   roots: ['<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  // Packages that the core's files (outside this package) import, Babel's helpers among them.
+  modulePaths: ['<rootDir>/node_modules'],
   moduleNameMapper: {
     '^tirovana-core/(.*)$': `${coreRoot}/$1`,
     '^tirovana-configuration$': configurationFile(),

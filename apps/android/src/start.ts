@@ -14,10 +14,10 @@ import configuration from 'tirovana-configuration';
 
 export const appName = 'Tirovana';
 
-export function androidServices(device: Spec, display: AndroidDisplay): HostServices {
+export function androidServices(device: Spec, display: AndroidDisplay, appConfiguration: unknown = configuration): HostServices {
   const log = new AndroidConsoleLog();
   return {
-    configuration,
+    configuration: appConfiguration,
     display,
     log,
     webView: new AndroidWebViewPlatform(device, (line) => log.line(line)),
@@ -52,13 +52,33 @@ export function listenToRemoteKeys(): () => void {
   return () => subscription.remove();
 }
 
+export interface StartOptions {
+  readonly device?: Spec;
+  readonly display?: AndroidDisplay;
+  /** The bundled configuration file unless given. */
+  readonly configuration?: unknown;
+}
+
+export interface StartedApp {
+  readonly display: AndroidDisplay;
+  /** Stops listening to the back button and the keys (a device ends the process instead). */
+  readonly stop: () => void;
+}
+
 /** Registers the device, starts the app, and gives React Native the window that shows it. */
-export function startApp(device: Spec = NativeTirovanaDevice, display: AndroidDisplay = new AndroidDisplay()): AndroidDisplay {
-  registerPlatform(androidServices(device, display));
+export function startApp(options: StartOptions = {}): StartedApp {
+  const display = options.display ?? new AndroidDisplay();
+  registerPlatform(androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration));
   installUncaughtErrorRouting();
-  listenToBackButton();
-  listenToRemoteKeys();
+  const stopBack = listenToBackButton();
+  const stopKeys = listenToRemoteKeys();
   AppRegistry.registerComponent(appName, () => () => createElement(AppScreen, { display }));
   leaveToUncaughtHook(main());
-  return display;
+  return {
+    display,
+    stop: () => {
+      stopBack();
+      stopKeys();
+    },
+  };
 }
