@@ -26,7 +26,7 @@ module.exports = {
     '^vitest$': '<rootDir>/test/support/vitest_shim.ts',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community|-firebase|-google-signin)?|@invertase|react-native-.*)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community|-firebase|-google-signin)?|@invertase|@material|react-native-.*)/)',
   ],
   // The core's files live outside this package; babel-jest transforms them too.
   transform: {
