@@ -12,6 +12,8 @@ function configurationFile() {
 module.exports = {
   preset: '@react-native/jest-preset',
   rootDir: __dirname,
+  // The app runs on Android only: platform files resolve as there (the back button, for one).
+  haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
   roots: ['<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup.ts'],

@@ -93,6 +93,11 @@ export class SimulatedNativeView {
     this.emit((events) => events.onRendererGone?.(nativeEvent({ didCrash: true })));
   }
 
+  /** A message as the native listener would report it, from any origin a test names. */
+  emitChannelMessage(channel: string, message: string, sourceOrigin: string): void {
+    this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel, message, sourceOrigin })));
+  }
+
   // Commands
 
   setJavaScriptEnabled(requestId: number, enabled: boolean): void {

@@ -54,15 +54,15 @@ function poll(read: () => unknown, { timeout = 2000, interval = 20 }: { timeout?
       const deadline = Date.now() + timeout;
       while (Date.now() < deadline) {
         try {
-          globalThis.expect(await read()).toEqual(expected);
+          expect(await read()).toEqual(expected);
           return;
         } catch {
           await new Promise((resolve) => setTimeout(resolve, interval));
         }
       }
-      globalThis.expect(await read()).toEqual(expected);
+      expect(await read()).toEqual(expected);
     },
   };
 }
 
-export const expect = Object.assign(globalThis.expect, { poll });
+export const expect = Object.assign(globalThis.expect as jest.Expect, { poll });
