@@ -21,7 +21,7 @@ const deviceNeutral = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts'] },
+  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts', 'apps/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
