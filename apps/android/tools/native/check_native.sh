@@ -5,7 +5,8 @@
 #  2. the network security configs: plain HTTP in debug builds for loopback only, never in release;
 #  3. every Kotlin source parsed and scanned with ast-grep (syntax errors, what must never ship),
 #     after the rules' own tests;
-#  4. the Kotlin view manager and device module against the interfaces codegen makes from the specs.
+#  4. the Kotlin against what codegen makes from the TypeScript specs: the view manager's and the
+#     device module's methods, and the view's events with their fields.
 # It also makes google-services.json from the configuration file, as the Gradle build does.
 # No arguments. Needs: aapt android-framework-res libxml2-utils (Debian), node, and the shell's
 # node_modules. FRAMEWORK_RES and AST_GREP override the tools' paths.
@@ -138,9 +139,7 @@ node "$shell/node_modules/react-native/scripts/generate-specs-cli.js" --platform
 kotlin="$app/src/main/java/com/tirovana/app"
 grep -q "^import $java_package.NativeTirovanaDeviceSpec$" "$kotlin/TirovanaDeviceModule.kt" ||
   fail "TirovanaDeviceModule.kt must import $java_package.NativeTirovanaDeviceSpec"
-node "$native/kotlin_matches_codegen.mjs" \
-  "$scratch/codegen/java/com/facebook/react/viewmanagers/TirovanaWebViewManagerInterface.java" "$kotlin/TirovanaWebViewManager.kt" \
-  "$scratch/codegen/java/${java_package//.//}/NativeTirovanaDeviceSpec.java" "$kotlin/TirovanaDeviceModule.kt" ||
-  fail "the Kotlin does not match the interfaces codegen makes from the TypeScript specs"
+node "$native/kotlin_matches_codegen.mjs" "$scratch/codegen" "$scratch/schema.json" "$kotlin" "$java_package" ||
+  fail "the Kotlin does not match what codegen makes from the TypeScript specs"
 
 echo "check_native: manifest linked (release, debug), badging, network security, ${#kotlin_sources[@]} Kotlin sources, codegen interfaces: all good"
