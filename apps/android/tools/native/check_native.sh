@@ -142,4 +142,4 @@ grep -q "^import $java_package.NativeTirovanaDeviceSpec$" "$kotlin/TirovanaDevic
 node "$native/kotlin_matches_codegen.mjs" "$scratch/codegen" "$scratch/schema.json" "$kotlin" "$java_package" ||
   fail "the Kotlin does not match what codegen makes from the TypeScript specs"
 
-echo "check_native: manifest linked (release, debug), badging, network security, ${#kotlin_sources[@]} Kotlin sources, codegen interfaces: all good"
+echo "check_native: manifest linked (release, debug), badging, network security, ${#kotlin_sources[@]} Kotlin sources, Kotlin against codegen: all good"
