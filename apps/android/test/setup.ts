@@ -11,9 +11,11 @@ jest.mock('@react-native-firebase/analytics', () => jest.requireActual('./suppor
 jest.mock('@react-native-firebase/crashlytics', () => jest.requireActual('./support/library_mocks').crashlyticsMock);
 jest.mock('@react-native-google-signin/google-signin', () => jest.requireActual('./support/library_mocks').googleSignInMock);
 jest.mock('@invertase/react-native-apple-authentication', () => jest.requireActual('./support/library_mocks').appleMock);
-jest.mock('react-native-device-info', () => ({
-  ...jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-  getSystemAvailableFeatures: () => Promise.resolve([...jest.requireActual('./support/simulated_native').nativeWorld().features]),
-  getVersion: () => '3.2 beta+1',
+jest.mock('react-native-device-info/src/internal/nativeInterface', () => ({
+  __esModule: true,
+  default: {
+    getSystemAvailableFeatures: () => Promise.resolve([...jest.requireActual('./support/simulated_native').nativeWorld().features]),
+    appVersion: '3.2 beta+1',
+  },
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,4 +1,4 @@
-import DeviceInfo from 'react-native-device-info';
+import RNDeviceInfo from './device_info_native';
 import { Share } from 'react-native';
 import { PlatformException, type DeviceInfo as DeviceInfoService, type DeviceOrientation, type PackageInfo, type ScreenOrientation, type ShareSheet, type ConsoleLog } from '../core';
 import type { Spec } from '../native/NativeTirovanaDevice';
@@ -13,7 +13,7 @@ function asPlatformException(error: unknown, code: string): PlatformException {
 export class AndroidDeviceInfo implements DeviceInfoService {
   async systemFeatures(): Promise<readonly string[]> {
     try {
-      return await DeviceInfo.getSystemAvailableFeatures();
+      return await RNDeviceInfo.getSystemAvailableFeatures();
     } catch (error) {
       throw asPlatformException(error, 'device_info_failed');
     }
@@ -22,7 +22,7 @@ export class AndroidDeviceInfo implements DeviceInfoService {
 
 export class AndroidPackageInfo implements PackageInfo {
   versionName(): Promise<string> {
-    return Promise.resolve(DeviceInfo.getVersion());
+    return Promise.resolve(RNDeviceInfo.appVersion);
   }
 }
 
