@@ -17,6 +17,8 @@ export type HistoryChangedEvent = Readonly<{ url: string; isReload: boolean }>;
 export type ChannelMessageEvent = Readonly<{ channel: string; message: string; sourceOrigin: string }>;
 export type CommandResultEvent = Readonly<{ requestId: CodegenTypes.Int32; ok: boolean; value: string; error: string }>;
 export type RendererGoneEvent = Readonly<{ didCrash: boolean }>;
+// Codegen takes an event without fields only as an empty object type.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type ChannelsUnsupportedEvent = Readonly<{}>;
 
 export interface NativeProps extends ViewProps {
@@ -78,4 +80,4 @@ export const Commands: NativeCommands = codegenNativeCommands<NativeCommands>({
   ],
 });
 
-export default codegenNativeComponent<NativeProps>('TirovanaWebView') as TirovanaWebViewComponent;
+export default codegenNativeComponent<NativeProps>('TirovanaWebView');

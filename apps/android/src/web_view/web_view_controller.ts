@@ -208,7 +208,7 @@ export class AndroidWebViewController implements WebViewController {
     try {
       asked = delegate.onNavigationRequest({ url, isMainFrame });
     } catch (error) {
-      asked = Promise.reject(error);
+      asked = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     // A failed decision is the app's fault, for its hook; the navigation then does not take place.
     leaveToUncaughtHook(asked);
