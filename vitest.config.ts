@@ -16,6 +16,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts', 'test/robustness/**/*.test.ts'],
+          // Without Chromium the run stops at once with the one line that says what to run.
+          globalSetup: ['test/support/chromium_present.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,

@@ -1,3 +1,4 @@
+import { exitUnlessChromiumFound } from '../src/hosts/chromium/browser_launcher.ts';
 import { closeSharedBrowsers } from '../src/hosts/chromium/test_api.ts';
 import type { BenchEntry, BenchSettings } from './bench_entry.ts';
 import { bridgeLatency } from './bridge_latency.ts';
@@ -30,6 +31,7 @@ function parseSettings(args: readonly string[]): { settings: BenchSettings; name
 }
 
 const { settings, names } = parseSettings(process.argv.slice(2));
+await exitUnlessChromiumFound();
 const unknown = names.filter((name) => !entries.some((entry) => entry.name === name));
 if (unknown.length > 0) throw new Error(`Unknown benchmark ${unknown.join(', ')}\n${usage}`);
 const chosen = names.length === 0 ? entries : entries.filter((entry) => names.includes(entry.name));

@@ -1,13 +1,18 @@
 /** The app's release settings, read from its configuration file and checked at start-up. */
 
 export class ConfigurationError extends Error {
+  /** What the field holds, told without its value: the file holds keys. */
+  readonly found: string;
+
   constructor(
     readonly field: string,
     readonly expected: string,
     actual: unknown,
   ) {
-    super(`Bad configuration: "${field}" must be ${expected}; found ${describe(actual)}`);
+    const found = describe(actual);
+    super(`Bad configuration: "${field}" must be ${expected}; found ${found}`);
     this.name = 'ConfigurationError';
+    this.found = found;
   }
 }
 
@@ -54,7 +59,20 @@ export function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-const homeUrlForm = 'an absolute https URL whose path is "/" (http only for loopback hosts), without query or fragment';
+const homeUrlForm = 'an absolute https URL whose path is "/" (http only for loopback hosts), on a valid host name, without query or fragment';
+
+const hostLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * A host the site can really be on: an IP address, or a DNS name of letters, digits and inner hyphens
+ * (international names arrive here in their "xn--" form). The URL parser lets through "*", "_",
+ * edge hyphens and a trailing dot, none of which makes a host a cookie domain can be set for.
+ */
+function isValidHost(hostname: string): boolean {
+  if (hostname.startsWith('[')) return true;
+  if (hostname.length > 253) return false;
+  return hostname.split('.').every((label) => hostLabel.test(label));
+}
 
 export function parseSiteConfiguration(raw: unknown): SiteConfiguration {
   if (!isRecord(raw)) throw new ConfigurationError('(file)', 'a JSON object', raw);
@@ -67,8 +85,9 @@ export function parseSiteConfiguration(raw: unknown): SiteConfiguration {
     throw new ConfigurationError('homeUrl', homeUrlForm, homeUrl);
   }
   const schemeAllowed = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
-  const isRootOnly = url.pathname === '/' && url.search === '' && url.hash === '' && !homeUrl.includes('#');
-  if (!schemeAllowed || !isRootOnly || url.username !== '' || url.password !== '' || url.href !== homeUrl) {
+  // An empty query or fragment ("/?", "/#") leaves search and hash empty, so the text itself is checked.
+  const isRootOnly = url.pathname === '/' && !homeUrl.includes('?') && !homeUrl.includes('#');
+  if (!schemeAllowed || !isRootOnly || !isValidHost(url.hostname) || url.username !== '' || url.password !== '' || url.href !== homeUrl) {
     throw new ConfigurationError('homeUrl', `${homeUrlForm}, written in its normal form`, homeUrl);
   }
   return { homeUrl, siteDomain: url.hostname, siteOrigin: url.origin };
@@ -112,4 +131,15 @@ export function parseAppleSettings(raw: unknown): AppleSettings | null {
     throw new ConfigurationError('apple.redirectUri', 'an absolute https URL', redirectUri);
   }
   return { serviceId, redirectUri };
+}
+
+/** What start-up needs settled before anything is shown; the Firebase options are not among them. */
+export interface StartUpConfiguration {
+  readonly site: SiteConfiguration;
+  readonly apple: AppleSettings | null;
+}
+
+/** Checks the settings that stop the app when wrong; throws a ConfigurationError for the first bad one. */
+export function parseStartUpConfiguration(raw: unknown): StartUpConfiguration {
+  return { site: parseSiteConfiguration(raw), apple: parseAppleSettings(raw) };
 }

@@ -45,6 +45,19 @@ export async function onPageFinished(state: HomePageState, _url: string): Promis
   log.line('On Page Finished');
 }
 
+/**
+ * A page that changes its history inside one document (pushState, a fragment) finishes no page, yet
+ * back must step back through it: the back guard is sampled here too.
+ */
+export async function onHistoryChanged(state: HomePageState, _url: string): Promise<void> {
+  if (state.isDisposed) return;
+  const canGoBack = await state.webView.canGoBack();
+  if (state.isDisposed) return;
+  state.refresh(() => {
+    state.canGoBack = canGoBack;
+  });
+}
+
 export function describeResourceError(error: WebResourceError): string {
   return (
     `WebResourceError(errorCode: ${error.errorCode}, description: ${error.description}, ` +

@@ -1,19 +1,20 @@
 import type { PlatformServices } from '../platform/services.ts';
 import type { Display } from '../toolkit/display.ts';
-import { parseSiteConfiguration, type SiteConfiguration } from './configuration.ts';
+import { parseStartUpConfiguration, type AppleSettings, type SiteConfiguration, type StartUpConfiguration } from './configuration.ts';
 
 export interface HostServices extends PlatformServices {
   readonly display: Display;
 }
 
-let registered: { services: HostServices; site: SiteConfiguration } | null = null;
+let registered: { services: HostServices; settings: StartUpConfiguration } | null = null;
 
 /**
- * A host calls this before `main()`. The site settings are checked here, so that a bad home URL
- * stops the host with a clear message before anything is shown.
+ * A host calls this before `main()`. The site and Apple settings are checked here, so that a bad
+ * home URL or Apple block stops the host with a clear message before anything is shown, not at the
+ * first sign-in.
  */
 export function registerPlatform(services: HostServices): void {
-  registered = { services, site: parseSiteConfiguration(services.configuration) };
+  registered = { services, settings: parseStartUpConfiguration(services.configuration) };
 }
 
 export function platform(): HostServices {
@@ -23,7 +24,13 @@ export function platform(): HostServices {
 
 export function site(): SiteConfiguration {
   if (registered === null) throw new Error('No platform is registered: a host must call registerPlatform() before main()');
-  return registered.site;
+  return registered.settings.site;
+}
+
+/** Apple's web authentication for Android, or null when the configuration has none. */
+export function appleSettings(): AppleSettings | null {
+  if (registered === null) throw new Error('No platform is registered: a host must call registerPlatform() before main()');
+  return registered.settings.apple;
 }
 
 export function homeUrl(): string {

@@ -1,11 +1,10 @@
 import type { AppleIdScope, AppleWebAuthenticationOptions, GoogleSignInOptions } from '../platform/sign_in.ts';
 import { PlatformException } from '../platform/platform_exception.ts';
 import { describeError } from '../toolkit/errors.ts';
-import { parseAppleSettings } from './configuration.ts';
 import type { DynamicMap, DynamicValue } from './dynamic_value.ts';
 import { NotificationCenter } from './notification_bus/notification_center.ts';
 import { socialLoginObserverTopic } from './notification_bus/topics.ts';
-import { platform } from './platform_registry.ts';
+import { appleSettings, platform } from './platform_registry.ts';
 
 export type LoginType = 'google' | 'apple';
 
@@ -84,6 +83,6 @@ export class SocialLogin {
  * identifier and redirect URI; without them the request goes out bare, as on Apple's own devices.
  */
 function appleWebAuthenticationOptions(): AppleWebAuthenticationOptions | null {
-  const settings = parseAppleSettings(platform().configuration);
+  const settings = appleSettings();
   return settings === null ? null : { clientId: settings.serviceId, redirectUri: settings.redirectUri };
 }

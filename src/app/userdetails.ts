@@ -12,6 +12,11 @@ export class UserDetails {
     return UserDetails.created;
   }
 
+  /** The instance if something has made it, without making it. */
+  static existingForTesting(): UserDetails | null {
+    return UserDetails.created;
+  }
+
   static resetForTesting(): void {
     UserDetails.created = null;
   }

@@ -44,6 +44,12 @@ export interface NavigationDelegate {
   readonly onNavigationRequest: (request: NavigationRequest) => Promise<NavigationDecision>;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
+  /**
+   * The main frame's history entry changed without a new document being loaded: pushState,
+   * replaceState, a fragment change, or back/forward inside one document (Android's
+   * doUpdateVisitedHistory for such a change).
+   */
+  readonly onHistoryChanged: (url: string) => void;
   readonly onProgress: (progressPercent: number) => void;
   readonly onWebResourceError: (error: WebResourceError) => void;
 }
@@ -52,7 +58,11 @@ export type LoadRequestMethod = 'get' | 'post';
 
 export interface LoadRequestParams {
   readonly method: LoadRequestMethod;
-  /** Sent with this document request only, in this order. A `Cookie` entry is sent as given. */
+  /**
+   * Sent with this document request only, in this order. A `Cookie` entry does not replace the store's
+   * cookies: the site sees the store's cookies for the URL together with the entry's pairs, one value
+   * per name, the entry's value for its own names.
+   */
   readonly headers: ReadonlyMap<string, string>;
   readonly body?: Uint8Array;
 }

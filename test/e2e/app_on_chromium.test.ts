@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
 import { Deferred } from '../support/deferred.ts';
+import { decodePng } from '../support/png_pixels.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 
 // Every page records the touches it receives, in logical pixels of the screen (CSS pixels times the
@@ -60,16 +61,31 @@ async function evaluate(handle: AppHandle, expression: string): Promise<unknown>
   return handle.page.evaluate(expression);
 }
 
+/** Whether the screenshot holds the indicator's arc (the theme's primary colour) around the screen's centre. */
+function showsIndicatorArc(png: Buffer): boolean {
+  const pixels = decodePng(png);
+  const reach = Math.round(pixels.width * 0.06);
+  for (let y = pixels.height / 2 - reach; y < pixels.height / 2 + reach; y += 1) {
+    for (let x = pixels.width / 2 - reach; x < pixels.width / 2 + reach; x += 1) {
+      const [red, green, blue] = pixels.at(Math.round(x), Math.round(y));
+      if (Math.abs(red - 0x8c) + Math.abs(green - 0x4a) + Math.abs(blue - 0x60) < 30) return true;
+    }
+  }
+  return false;
+}
+
 describe('the first load', () => {
-  it('is covered by the loading indicator until the first page has finished', async () => {
+  it('is covered by the loading indicator, in screenshots too, until the first page has finished', async () => {
     releaseHome = new Deferred<void>();
     const handle = await start();
     await expect.poll(() => handle.isShowingLoadingIndicator).toBe(true);
+    expect(showsIndicatorArc(await handle.screenshot())).toBe(true);
     expect(handle.logLines).not.toContain('On Page Finished');
 
     releaseHome.resolve();
     await handle.waitForLog('On Page Finished');
     await expect.poll(() => handle.isShowingLoadingIndicator).toBe(false);
+    expect(showsIndicatorArc(await handle.screenshot())).toBe(false);
     expect(handle.logLines.slice(0, 5)).toEqual([
       'Main initState Started',
       'Main initState Finished',
@@ -173,6 +189,40 @@ describe('when a resource cannot be loaded', () => {
     expect(errorLines[0]).toContain('isForMainFrame: true');
     await handle.page.waitForSelector('#button-retry');
     expect(await evaluate(handle, 'document.isApp')).toBe(true);
+  });
+
+  it("gives the error page's Retry back 5 seconds after a click whose navigation left the page in place", async () => {
+    // The first load fails, so the error page shows; the retry is answered with no content, so no
+    // document replaces the error page and only the timer can make the button usable again.
+    const flaky = new RecordingServer().route('/', (request, response) => {
+      if (!(request.headers.cookie ?? '').includes('version=')) {
+        request.socket.destroy();
+        return;
+      }
+      response.writeHead(204);
+      response.end();
+    });
+    await flaky.start();
+    try {
+      const handle = await start({ homeUrl: flaky.url('/') });
+      await handle.page.waitForSelector('#button-retry');
+      // The page's clock stands still from here on: only the test moves it.
+      await handle.page.clock.install();
+      await handle.page.clock.pauseAt(Date.now() + 1_000);
+      const button = (): Promise<{ disabled: boolean; label: string }> =>
+        handle.page.evaluate(() => {
+          const element = document.getElementById('button-retry') as HTMLButtonElement;
+          return { disabled: element.disabled, label: element.innerHTML };
+        });
+      await handle.page.evaluate(() => document.getElementById('button-retry')?.click());
+      await flaky.waitForRequest((request) => request.path === '/' && (request.headers.cookie ?? '').includes('version='));
+      await handle.page.clock.runFor(4_999);
+      expect(await button()).toEqual({ disabled: true, label: 'Retrying....' });
+      await handle.page.clock.runFor(1);
+      expect(await button()).toEqual({ disabled: false, label: 'Retry' });
+    } finally {
+      await flaky.stop();
+    }
   });
 
   it('only logs a failed image', async () => {

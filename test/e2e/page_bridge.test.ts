@@ -122,6 +122,17 @@ describe('the remote', () => {
     expect(await handle.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
   });
 
+  it('acts once on a held arrow however often it repeats, and the page gets every repeat', async () => {
+    const handle = await open();
+    await handle.keyRepeat('ArrowLeft');
+    await handle.keyRepeat('ArrowLeft');
+    await handle.keyUp('ArrowLeft');
+    await handle.pressKey('ArrowRight');
+    await waitForCall(handle, 'simulateDirectionKey:right');
+    expect(await calls(handle)).toEqual(['simulateDirectionKey:left', 'simulateDirectionKey:right']);
+    expect(await handle.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual(['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowRight']);
+  });
+
   it('in video mode taps the page and plays, then pauses; seeks with left and right; volume works in both modes', async () => {
     const handle = await open();
     await handle.pressKey('F10');

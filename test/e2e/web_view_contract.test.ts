@@ -29,6 +29,13 @@ webViewContract('Chromium', {
         return frameOf(page, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query));
       },
       pageUserAgent: async (controller) => String(await (await pageOf(controller)).evaluate('navigator.userAgent')),
+      otherWindows: async () => {
+        const own = new Set(await Promise.all(webViews.platform.controllers.map((controller) => pageOf(controller))));
+        const others = webViews.platform.context.pages().filter((page) => !own.has(page));
+        const closing = Promise.all(others.map((page) => (page.isClosed() ? Promise.resolve() : page.waitForEvent('close', { timeout: 5_000 }).then(() => undefined, () => undefined))));
+        await closing;
+        return others.filter((page) => !page.isClosed()).length;
+      },
       close: () => webViews.close(),
     };
   },

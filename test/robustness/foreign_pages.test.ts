@@ -101,12 +101,6 @@ describe('a foreign frame inside the site page', () => {
     expect(findings).toMatchObject({ own: [], emptyFrame: [], errors: [], top: 'SecurityError' });
     expect(findings.parentChannels.every((entry) => entry.endsWith('SecurityError'))).toBe(true);
 
-    // The app has a single window: one that the frame opens is closed before it can cover the app.
-    const opened = app.host.context.waitForEvent('page');
-    await frame.evaluate(() => (window as unknown as { openWindow(): string }).openWindow());
-    const popup = await opened;
-    await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
-
     // The site's own sign-in still works, and its token goes to the site page alone.
     await app.page.evaluate(() => (window as unknown as { socialLoginMessageChannel: { postMessage(text: string): void } }).socialLoginMessageChannel.postMessage('google'));
     await app.page.waitForFunction(() => (window as unknown as { tokens: string[] }).tokens.length === 1);
@@ -115,6 +109,11 @@ describe('a foreign frame inside the site page', () => {
     expect(await app.page.title()).toBe('home');
     expect(app.pages.filter((page) => !page.isClosed())).toHaveLength(1);
     expect(foreign.requestsFor('/landing')).toEqual([]);
+
+    // The app has a single window: one that the frame opens covers nothing; the web view loads it instead.
+    await frame.evaluate(() => (window as unknown as { openWindow(): string }).openWindow());
+    await app.waitForLog(`On Page Started : ${new URL(site.url('/')).origin}/opened-window`);
+    await expect.poll(() => app.pages.filter((page) => !page.isClosed()).length, { timeout: 10_000 }).toBe(1);
   });
 });
 

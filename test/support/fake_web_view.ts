@@ -122,6 +122,11 @@ export class FakeWebViewController implements WebViewController {
     this.requireDelegate().onPageFinished(url);
   }
 
+  historyChanged(url: string): void {
+    this.shownUrl = url;
+    this.requireDelegate().onHistoryChanged(url);
+  }
+
   resourceError(error: WebResourceError): void {
     this.requireDelegate().onWebResourceError(error);
   }

@@ -56,6 +56,27 @@ type Load = ({ readonly kind: 'network' } & NetworkLoad) | ({ readonly kind: 'te
 
 type Fetched = { readonly html: string } | { readonly failure: NetworkFailure };
 
+/** A history entry and the document that shows it; entries made inside one document share it. */
+interface HistoryEntry {
+  readonly load: Load;
+  document: SimulatedDocument | null;
+}
+
+/** A `Cookie` text of the app's joined to the store's: one value per name, the app's for its own names. */
+function joinedCookieHeader(stored: string, given: string): string {
+  const pairsOf = (text: string): string[] => text.split(';').map((pair) => pair.trim()).filter((pair) => pair !== '');
+  const nameOf = (pair: string): string => pair.split('=')[0]?.trim() ?? '';
+  const givenPairs = pairsOf(given);
+  const taken = new Set(givenPairs.map(nameOf));
+  const kept = pairsOf(stored).filter((pair) => {
+    const name = nameOf(pair);
+    if (taken.has(name)) return false;
+    taken.add(name);
+    return true;
+  });
+  return [...kept, ...givenPairs].join('; ');
+}
+
 function parsed(url: string, code: string): URL {
   if (!URL.canParse(url)) throw new PlatformException(code, `not an absolute URL: ${url}`);
   return new URL(url);
@@ -119,37 +140,72 @@ export class SimulatedDocument {
   readonly frames: SimulatedDocument[] = [];
   private readonly global: Record<string, unknown>;
   private readonly context: Context;
+  private shownUrl: string;
 
   constructor(
     private readonly view: SimulatedWebViewController,
-    readonly url: string,
+    url: string,
     readonly origin: string,
     readonly html: string,
   ) {
+    this.shownUrl = url;
     const goTo = (target: string): void => this.navigate(target);
+    const shown = (): URL => new URL(this.shownUrl);
     const document = {
       querySelector: (selector: string) => this.querySelector(selector),
       get body() {
         return { textContent: textOf(/<body\b[^>]*>([\s\S]*?)(<\/body>|$)/i.exec(html)?.[1] ?? html) };
       },
       get cookie() {
-        return origin === 'null' ? '' : view.platform.cookies.headerFor(new URL(url));
+        return origin === 'null' ? '' : view.platform.cookies.headerFor(shown());
       },
     };
     const location = {
       get href() {
-        return url;
+        return shown().href;
       },
       set href(target: string) {
         goTo(target);
       },
-      pathname: new URL(url).pathname,
+      get pathname() {
+        return shown().pathname;
+      },
+      get hash() {
+        return shown().hash;
+      },
+      set hash(fragment: string) {
+        goTo(`#${fragment.replace(/^#/, '')}`);
+      },
       origin,
       assign: goTo,
     };
-    this.global = { document, location, navigator: { userAgent: simulatedUserAgent } };
+    const changeEntry = (how: 'push' | 'replace', target: string): void => {
+      const next = new URL(target, this.shownUrl);
+      if (next.origin !== origin) throw new Error(`The simulated web view keeps no history entry of another origin: ${next.href}`);
+      view.changeHistoryEntry(this, next.href, how);
+    };
+    const history = {
+      pushState: (_state: unknown, _title: unknown, target: string) => changeEntry('push', target),
+      replaceState: (_state: unknown, _title: unknown, target: string) => changeEntry('replace', target),
+    };
+    // The web view has one window: a page that opens one navigates the web view instead.
+    const open = (target?: string): null => {
+      const text = target ?? '';
+      if (text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
+      return null;
+    };
+    this.global = { document, location, history, open, navigator: { userAgent: simulatedUserAgent } };
     this.context = createContext(this.global);
     runInContext('var window = globalThis, self = globalThis;', this.context);
+  }
+
+  get url(): string {
+    return this.shownUrl;
+  }
+
+  /** The document stays; the URL it shows changes (pushState, a fragment, a step inside its history). */
+  showUrl(url: string): void {
+    this.shownUrl = url;
   }
 
   /** Runs `script` in this document's world; a page error is thrown as the page's own error object. */
@@ -177,6 +233,15 @@ export class SimulatedDocument {
 
   private navigate(target: string, method = 'GET', body?: string): void {
     const url = new URL(target, this.url).href;
+    const next = new URL(url);
+    const current = new URL(this.url);
+    next.hash = '';
+    current.hash = '';
+    // A fragment of the same URL moves inside the document, as in a browser.
+    if (method === 'GET' && url.includes('#') && next.href === current.href) {
+      this.view.changeHistoryEntry(this, url, 'push');
+      return;
+    }
     const headers = new Map(body === undefined ? [] : [['Content-Type', 'application/x-www-form-urlencoded']]);
     this.view.navigateFromPage(this, { url, method, headers, body });
   }
@@ -231,7 +296,7 @@ export class SimulatedWebViewController implements WebViewController {
   /** A fresh web view shows an empty document that is no entry of its history. */
   private document: SimulatedDocument;
   private shownUrl: string | null = null;
-  private readonly history: Load[] = [];
+  private readonly history: HistoryEntry[] = [];
   private historyIndex = -1;
   /** The latest navigation; an older one that answers later is dropped. */
   private navigationCount = 0;
@@ -310,7 +375,14 @@ export class SimulatedWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this.live(() => {
       const previous = this.history[this.historyIndex - 1];
-      if (previous !== undefined) this.startNavigation(previous, this.historyIndex - 1);
+      if (previous === undefined) return;
+      if (previous.document !== this.document) {
+        this.startNavigation(previous.load, this.historyIndex - 1);
+        return;
+      }
+      // A step back inside the document: no request, no new page.
+      this.historyIndex -= 1;
+      this.showEntryUrl(previous.load.url);
     });
   }
 
@@ -348,6 +420,33 @@ export class SimulatedWebViewController implements WebViewController {
     startWithFailureHandler(decided, raiseEngineFault);
   }
 
+  /** What `window.open` and a link or form with a target do: a navigation of the web view, held like any other. */
+  openWindowFromPage(request: NetworkLoad): void {
+    this.navigateFromPage(this.document, request);
+  }
+
+  /** pushState, replaceState or a fragment change in the main frame's document. */
+  changeHistoryEntry(from: SimulatedDocument, url: string, how: 'push' | 'replace'): void {
+    if (from !== this.document) throw new Error('The simulated web view keeps the history of its main frame only');
+    const current = this.history[this.historyIndex];
+    if (current === undefined) throw new Error('The simulated web view has no history entry to change');
+    const load: Load = current.load.kind === 'network' ? { kind: 'network', url, method: 'GET', headers: new Map() } : { ...current.load, url };
+    const entry: HistoryEntry = { load, document: from };
+    if (how === 'push') {
+      this.history.splice(this.historyIndex + 1, this.history.length, entry);
+      this.historyIndex += 1;
+    } else {
+      this.history[this.historyIndex] = entry;
+    }
+    this.showEntryUrl(url);
+  }
+
+  private showEntryUrl(url: string): void {
+    this.document.showUrl(url);
+    this.shownUrl = url;
+    this.notify((delegate) => delegate.onHistoryChanged(url));
+  }
+
   deliver(channel: JavaScriptChannelParams, message: string, sourceOrigin: string): void {
     setImmediate(() => {
       if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message, sourceOrigin }));
@@ -371,13 +470,15 @@ export class SimulatedWebViewController implements WebViewController {
       else shown = { url: load.url, origin: new URL(load.url).origin, html: fetched.html };
       entry = { ...load, appHeaders: undefined };
     }
+    const document = this.openDocument(shown);
     if (historyTarget === 'push') {
-      this.history.splice(this.historyIndex + 1, this.history.length, entry);
+      this.history.splice(this.historyIndex + 1, this.history.length, { load: entry, document });
       this.historyIndex = this.history.length - 1;
     } else {
       this.historyIndex = historyTarget;
+      const target = this.history[historyTarget];
+      if (target !== undefined) target.document = document;
     }
-    const document = this.openDocument(shown);
     this.document = document;
     this.shownUrl = shown.url;
     this.notify((delegate) => delegate.onPageStarted(shown.url));
@@ -452,11 +553,12 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
     const fail = (code: string | undefined): Fetched => ({ failure: failuresByNodeCode[code ?? ''] ?? unknownFailure });
     if (url.protocol !== 'http:') return Promise.resolve(fail('UNKNOWN_SCHEME'));
     if (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1' && !url.hostname.endsWith('.test')) return Promise.resolve(fail('ENOTFOUND'));
-    // The app's extra headers come last, in their order, and replace the engine's own (a Cookie as given).
+    // The app's extra headers come last, in their order, and replace the engine's own; a Cookie joins the store's.
     const headers: Record<string, string> = { Host: url.host, 'User-Agent': simulatedUserAgent, Accept: 'text/html,*/*' };
     const cookie = this.cookies.headerFor(url);
     if (cookie !== '') headers.Cookie = cookie;
-    for (const [name, value] of [...load.headers, ...(load.appHeaders ?? [])]) {
+    for (const [name, given] of [...load.headers, ...(load.appHeaders ?? [])]) {
+      const value = name.toLowerCase() === 'cookie' ? joinedCookieHeader(cookie, given) : given;
       for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
       headers[name] = value;
     }

@@ -23,6 +23,9 @@ export type PageAction =
   | { readonly kind: 'followLink'; readonly selector: string }
   | { readonly kind: 'setLocation'; readonly url: string }
   | { readonly kind: 'submitForm'; readonly selector: string }
+  | { readonly kind: 'openWindow'; readonly url: string }
+  | { readonly kind: 'pushState'; readonly url: string }
+  | { readonly kind: 'replaceState'; readonly url: string }
   | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
 
 /** Something read from the page. */
@@ -45,6 +48,12 @@ export function pageScriptFor(action: PageAction): string {
       return `location.href = ${JSON.stringify(action.url)}`;
     case 'submitForm':
       return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
+    case 'openWindow':
+      return `void window.open(${JSON.stringify(action.url)})`;
+    case 'pushState':
+      return `history.pushState(null, '', ${JSON.stringify(action.url)})`;
+    case 'replaceState':
+      return `history.replaceState(null, '', ${JSON.stringify(action.url)})`;
     case 'post':
       return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
   }
@@ -71,6 +80,8 @@ export interface WebViewHarness {
   read(controller: WebViewController, query: PageQuery): Promise<unknown>;
   /** The user agent that the page's requests carry. */
   pageUserAgent(controller: WebViewController): Promise<string>;
+  /** Windows of the device other than the web views' own, once those being closed are gone. */
+  otherWindows(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -107,6 +118,8 @@ export function contractServer(closedPort: number): RecordingServer {
         response,
         `<h1>home</h1><a id="link" href="/next">next</a>
         <form id="form" method="post" action="/submitted"><input name="title" value="Night Shift"><input name="season" value="2"></form>
+        <a id="blankLink" href="/next" target="_blank">next in a new window</a>
+        <form id="blankForm" method="post" action="/submitted" target="_blank"><input name="title" value="Night Shift"><input name="season" value="2"></form>
         <iframe src="http://${foreignHost}:${hostPort(request)}/frame"></iframe>`,
       ),
     )
@@ -127,11 +140,12 @@ interface Recorded {
   readonly progress: number[];
   readonly errors: WebResourceError[];
   readonly requests: NavigationRequest[];
+  readonly historyChanges: string[];
 }
 
 /** A navigation delegate that records what the web view reports and lets tests wait for it. */
 class RecordingDelegate implements NavigationDelegate {
-  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [] };
+  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], historyChanges: [] };
   decide: (request: NavigationRequest) => Promise<NavigationDecision> = () => Promise.resolve('navigate');
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
@@ -142,6 +156,7 @@ class RecordingDelegate implements NavigationDelegate {
   };
   readonly onPageStarted = (url: string): void => this.push(this.seen.started, url);
   readonly onPageFinished = (url: string): void => this.push(this.seen.finished, url);
+  readonly onHistoryChanged = (url: string): void => this.push(this.seen.historyChanges, url);
   readonly onProgress = (percent: number): void => this.push(this.seen.progress, percent);
   readonly onWebResourceError = (error: WebResourceError): void => this.push(this.seen.errors, error);
 
@@ -232,11 +247,11 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
     }
 
     describe('the first load', () => {
-      it('carries the extra headers, Cookie as given, is not offered for a decision, and is reported once', async () => {
+      it('carries the extra headers, is not offered for a decision, and is reported once', async () => {
         const { delegate } = await openHome();
         const [first] = server.requestsFor('/');
         expect(first?.headers.tirovana_app).toBe('true');
-        expect(first?.headers.cookie).toBe('tirovana_app=true');
+        expect(first === undefined ? undefined : cookiesOf(first).tirovana_app).toBe('true');
         expect(delegate.seen.requests).toEqual([]);
         expect(delegate.seen.started).toEqual([site.url('/')]);
         expect(delegate.seen.finished).toEqual([site.url('/')]);
@@ -317,6 +332,40 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
       });
     });
 
+    describe('when the page opens a window', () => {
+      const cases: { how: string; action: PageAction; path: string; method: string; body: string }[] = [
+        { how: 'a link with a target', action: { kind: 'followLink', selector: '#blankLink' }, path: '/next', method: 'GET', body: '' },
+        { how: 'window.open', action: { kind: 'openWindow', url: '/next' }, path: '/next', method: 'GET', body: '' },
+        { how: 'a form with a target', action: { kind: 'submitForm', selector: '#blankForm' }, path: '/submitted', method: 'POST', body: 'title=Night+Shift&season=2' },
+      ];
+
+      it.each(cases)('loads $how in the web view itself, held for the decision, and sends it once', async ({ action, path, method, body }) => {
+        const { controller, delegate } = await openHome();
+        const decision = new Deferred<NavigationDecision>();
+        delegate.decide = () => decision.promise;
+        await harness.act(controller, action);
+        await delegate.until((seen) => seen.requests.length === 1);
+        expect(delegate.seen.requests[0]).toEqual({ url: site.url(path), isMainFrame: true });
+        expect(server.requestsFor(path)).toEqual([]);
+
+        decision.resolve('navigate');
+        await delegate.finishedCount(2);
+        expect(await harness.read(controller, { kind: 'path' })).toBe(path);
+        expect(server.requestsFor(path).map((sent) => ({ method: sent.method, body: sent.body }))).toEqual([{ method, body }]);
+        expect(await harness.otherWindows()).toBe(0);
+      });
+
+      it('loads nothing when the decision is to prevent it, and leaves no window', async () => {
+        const { controller, delegate } = await openHome();
+        delegate.decide = () => Promise.resolve('prevent');
+        await harness.act(controller, { kind: 'openWindow', url: '/next' });
+        await delegate.until((seen) => seen.requests.length === 1);
+        expect(await harness.otherWindows()).toBe(0);
+        expect(await harness.read(controller, { kind: 'path' })).toBe('/');
+        expect(server.requestsFor('/next')).toEqual([]);
+      });
+    });
+
     describe('the history', () => {
       it('cannot go back from the first document, and goes back without asking for a decision', async () => {
         const { controller, delegate } = await openHome();
@@ -331,6 +380,51 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         expect(delegate.seen.started).toEqual([site.url('/'), site.url('/next'), site.url('/')]);
         expect(await controller.currentUrl()).toBe(site.url('/'));
         expect(await controller.canGoBack()).toBe(false);
+      });
+    });
+
+    describe('history changes inside one document', () => {
+      it('are reported, count for going back, and are stepped back through without a decision or a page start', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        const steps: { action: PageAction; url: string }[] = [
+          { action: { kind: 'pushState', url: '/next?spa=1' }, url: site.url('/next?spa=1') },
+          { action: { kind: 'setLocation', url: '#part' }, url: site.url('/next?spa=1#part') },
+          { action: { kind: 'replaceState', url: '/next?spa=2' }, url: site.url('/next?spa=2') },
+        ];
+        for (const [index, { action, url }] of steps.entries()) {
+          await harness.act(controller, action);
+          await delegate.until((seen) => seen.historyChanges.length === index + 1);
+          expect(delegate.seen.historyChanges[index]).toBe(url);
+          expect(await controller.currentUrl()).toBe(url);
+        }
+
+        // Back twice inside the document: the pushed entry, then the document's own.
+        await controller.goBack();
+        await delegate.until((seen) => seen.historyChanges.length === 4);
+        await controller.goBack();
+        await delegate.until((seen) => seen.historyChanges.length === 5);
+        expect(delegate.seen.historyChanges.slice(3)).toEqual([site.url('/next?spa=1'), site.url('/next')]);
+        expect(await harness.read(controller, { kind: 'path' })).toBe('/next');
+        expect(await controller.canGoBack()).toBe(true);
+        expect(delegate.seen.started).toHaveLength(2);
+        expect(delegate.seen.requests).toEqual([{ url: site.url('/next'), isMainFrame: true }]);
+
+        // Those back steps leave nothing behind: later navigations, to that URL too, are held for the decision.
+        const cookies = harness.createCookieManager();
+        delegate.decide = async () => {
+          await cookies.setCookie(siteHost, 'gated=1; path=/');
+          return 'navigate';
+        };
+        for (const [index, path] of ['/submitted', '/next'].entries()) {
+          await harness.act(controller, { kind: 'setLocation', url: site.url(path) });
+          await delegate.finishedCount(3 + index);
+          expect(delegate.seen.requests).toHaveLength(2 + index);
+        }
+        const [, again] = server.requestsFor('/next');
+        expect(again === undefined ? undefined : cookiesOf(again).gated).toBe('1');
+        expect(delegate.seen.historyChanges).toHaveLength(5);
       });
     });
 
@@ -433,9 +527,13 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
       it('is one for all web views and keeps a cookie without a domain to its own host', async () => {
         const cookies = harness.createCookieManager();
         await cookies.setCookie(siteHost, 'shared=yes; path=/');
+        await cookies.setCookie(siteHost, 'tirovana_app=false; path=/');
         const { controller, delegate } = await openHome();
-        // The first load's Cookie header is sent as given, in place of the store's cookies.
-        expect(server.requestsFor('/')[0]?.headers.cookie).toBe('tirovana_app=true');
+        // The first load's Cookie header joins the store's cookies; its own names keep its values.
+        const first = server.requestsFor('/')[0];
+        const names = String(first?.headers.cookie).split(';').map((pair) => pair.trim().split('=')[0]);
+        expect(new Set(names).size).toBe(names.length);
+        expect(first === undefined ? undefined : cookiesOf(first)).toMatchObject({ shared: 'yes', tirovana_app: 'true' });
         await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
         expect(cookiesOf(await requestTo('/next')).shared).toBe('yes');
         await delegate.finishedCount(2);

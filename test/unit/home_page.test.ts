@@ -121,6 +121,25 @@ describe('back attempts', () => {
     expect(device.webViews.latest.methods().filter((method) => method === 'goBack')).toHaveLength(1);
   });
 
+  it('follow history changes made inside one document (pushState, a fragment, back within it)', async () => {
+    const device = await startFakeApp();
+    await finishPage(device, false);
+    const controller = device.webViews.latest;
+    for (const [url, canGoBack, exits] of [
+      ['https://tirovana.test/movies/123', true, 0],
+      ['https://tirovana.test/', false, 1],
+    ] as const) {
+      controller.answerCanGoBack = () => Promise.resolve(canGoBack);
+      controller.historyChanged(url);
+      await settle();
+      device.display.runFrame();
+      ToolkitBinding.instance.handleBackAttempt();
+      await settle();
+      expect(device.display.exitCount).toBe(exits);
+    }
+    expect(controller.methods().filter((method) => method === 'goBack')).toHaveLength(1);
+  });
+
   it('report a failed history query to the uncaught-error hook', async () => {
     const device = await startFakeApp();
     await finishPage(device, true);

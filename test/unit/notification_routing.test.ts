@@ -63,12 +63,22 @@ describe('a notification tap', () => {
   });
 });
 
-it('a token refresh only makes sure the user details exist', async () => {
-  const device = await startFakeApp();
-  UserDetails.resetForTesting();
-  await publish(device, 'tokenRefresh', 'anything');
-  expect(UserDetails.instance.topic).toBe('');
-  expect(device.webViews.controllers).toHaveLength(1);
+describe('a token refresh', () => {
+  it.each([
+    ['makes the user details when none exist', null],
+    ['keeps existing user details and their topic', 'sports'],
+  ])('%s, and does nothing else', async (_name, topic) => {
+    const device = await startFakeApp();
+    UserDetails.resetForTesting();
+    if (topic !== null) UserDetails.instance.topic = topic;
+    const before = UserDetails.existingForTesting();
+    await publish(device, 'tokenRefresh', 'anything');
+    const after = UserDetails.existingForTesting();
+    expect(after).not.toBeNull();
+    if (before !== null) expect(after).toBe(before);
+    expect(after?.topic).toBe(topic ?? '');
+    expect(device.webViews.controllers).toHaveLength(1);
+  });
 });
 
 describe('a sign-in result', () => {

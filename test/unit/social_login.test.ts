@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppForTesting } from '../../src/app/app_reset.ts';
-import { ConfigurationError } from '../../src/app/configuration.ts';
 import type { DynamicValue } from '../../src/app/dynamic_value.ts';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
 import { SocialLogin } from '../../src/app/sociallogin.ts';
@@ -151,13 +150,6 @@ describe('SocialLogin.handleLoginWithApple', () => {
       answer: (device) => (device.appleSignIn = () => Promise.reject(programFault)),
       published: [],
       fails: programFault,
-    },
-    {
-      name: 'malformed Apple settings are a fault, not a refusal',
-      configuration: { ...validConfiguration, apple: { serviceId: '' } },
-      answer: (device) => answerAppleAsAndroid(device, appleCredential('apple.identity')),
-      published: [],
-      fails: expect.any(ConfigurationError),
     },
   ];
 

@@ -70,10 +70,43 @@ describe('start-up', () => {
     ]);
   });
 
-  it('yields the Android options record on every platform', async () => {
-    await startFakeApp();
-    expect(DefaultFirebaseOptions.currentPlatform).toEqual(DefaultFirebaseOptions.android);
-    expect(DefaultFirebaseOptions.currentPlatform).toMatchObject({ ...validConfiguration.firebase, authDomain: null });
+  it.each([
+    ['a phone', []],
+    ['a TV', ['android.software.leanback']],
+  ])('hands Firebase the Android options record on %s, the five options set and every other one empty', async (_device, features) => {
+    const androidRecord = {
+      apiKey: 'AIzaSyA00000000000000000000000000000000',
+      appId: '1:123456789012:android:0123456789abcdef012345',
+      messagingSenderId: '123456789012',
+      projectId: 'tirovana-test',
+      storageBucket: 'tirovana-test.appspot.com',
+      authDomain: null,
+      databaseURL: null,
+      measurementId: null,
+      trackingId: null,
+      deepLinkURLScheme: null,
+      androidClientId: null,
+      iosClientId: null,
+      iosBundleId: null,
+      appGroupId: null,
+    };
+    const device = createFakeDevice();
+    device.features = features;
+    await startFakeApp(device);
+    expect(device.firebaseInitialisations).toEqual([androidRecord]);
+    expect(DefaultFirebaseOptions.currentPlatform).toEqual(androidRecord);
+  });
+
+  it('leaves a failed Analytics request to the uncaught-error hook, as a fatal report, after the home page is up', async () => {
+    const device = createFakeDevice();
+    const analytics = new Deferred<void>();
+    device.setAnalyticsCollectionEnabled = () => analytics.promise;
+    await startFakeApp(device);
+    expect(device.webViews.controllers).toHaveLength(1);
+
+    analytics.reject(new PlatformException('analytics-disabled', 'collection refused'));
+    await settle();
+    expect(device.crashReports.map((report) => [report.reason, report.fatal])).toEqual([['PlatformException(analytics-disabled, collection refused, null)', true]]);
   });
 
   describe('when Firebase cannot start', () => {

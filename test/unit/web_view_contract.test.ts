@@ -24,6 +24,8 @@ webViewContract('simulated', {
       },
       read: (controller, query) => Promise.resolve(frameOf(controller, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query))),
       pageUserAgent: (controller) => Promise.resolve(String(frameOf(controller, 'main').evaluate('navigator.userAgent'))),
+      // The simulated web view has a single window: pages that open one navigate it instead.
+      otherWindows: () => Promise.resolve(0),
       close: () => Promise.resolve(),
     });
   },

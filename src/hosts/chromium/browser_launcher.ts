@@ -1,12 +1,15 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 
 /** Where Chromium comes from: CHROMIUM_PATH, else Debian's `chromium` on PATH. Nothing is ever downloaded. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') {
-    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file`);
+    if (!isExecutable(configured)) {
+      throw new StartUpProblem(`CHROMIUM_PATH is set to ${configured}, which is not an executable file: point it at Chromium, or unset it and run npm run setup`);
+    }
     return configured;
   }
   for (const folder of (env.PATH ?? '').split(delimiter)) {
@@ -16,7 +19,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error("Chromium was not found: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
+  throw new StartUpProblem("Chromium was not found: run npm run setup (it installs Debian's chromium), or set CHROMIUM_PATH to a Chromium executable");
+}
+
+/** For commands that launch Chromium later: without it they stop at once with the one line above. */
+export async function exitUnlessChromiumFound(): Promise<void> {
+  await startUpStep(() => findChromium());
 }
 
 function isExecutable(path: string): boolean {

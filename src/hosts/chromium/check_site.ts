@@ -7,7 +7,10 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { errors, type Page } from 'playwright-core';
+import { exitUnlessChromiumFound } from './browser_launcher.ts';
+import { checkedHomeUrl } from './configuration_file.ts';
 import { serveFolder } from './static_site_server.ts';
+import { StartUpProblem } from './start_up_problems.ts';
 import { closeSharedBrowsers, sharedBrowser, startApp, type AppHandle } from './test_api.ts';
 
 export const pageFunctionNames = [
@@ -270,7 +273,7 @@ export async function runSiteCheck(argv: readonly string[]): Promise<number> {
     console.log(formatReport(report));
     return problemsOf(report).length === 0 ? 0 : 1;
   };
-  if (values.url !== undefined) return check(homeUrlFrom(values.url));
+  if (values.url !== undefined) return check(checkedHomeUrl(homeUrlFrom(values.url), '--url on the command line'));
 
   const demo = await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)));
   try {
@@ -286,10 +289,12 @@ function isUsageError(error: unknown): boolean {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await exitUnlessChromiumFound();
   try {
     process.exitCode = await runSiteCheck(process.argv.slice(2));
   } catch (error) {
-    console.error(isUsageError(error) ? `${errorText(error)}\n${usage}` : error);
+    if (error instanceof StartUpProblem) console.error(error.message);
+    else console.error(isUsageError(error) ? `${errorText(error)}\n${usage}` : error);
     process.exitCode = 2;
   } finally {
     await closeSharedBrowsers();

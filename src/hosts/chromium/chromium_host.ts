@@ -133,6 +133,7 @@ export class ChromiumHost {
     this.crashlytics.stop();
     const screenClosed = this.screen.stop();
     await this.context.close();
+    await this.webView.stop();
     await screenClosed;
   }
 }

@@ -209,7 +209,10 @@ export class ChromiumScreen implements Display {
   async screenshot(): Promise<Buffer> {
     const shown = this.shown;
     if (shown === null) throw new Error('Nothing is on screen yet');
-    return this.indicator.composite(await shown.page.screenshot());
+    // Straight from the compositor: Playwright's screenshot waits for the held first load to commit,
+    // by which time the indicator is gone.
+    const { data } = await shown.cdp.send('Page.captureScreenshot', { format: 'png' });
+    return this.indicator.composite(Buffer.from(data, 'base64'));
   }
 
   stop(): Promise<void> {

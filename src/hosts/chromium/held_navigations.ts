@@ -4,6 +4,7 @@ import type { LoadRequestParams, NavigationDecision } from '../../platform/web_v
 import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
+import type { OpenedWindowRequest } from './opened_windows.ts';
 import type { PageLink } from './page_link.ts';
 
 /** A load that the app itself issued; its document request is not offered to the navigation callback. */
@@ -47,6 +48,33 @@ class Deferred {
 }
 
 const initialDocumentUrl = 'about:blank';
+const preventedRequestLimit = 100;
+
+/** The pairs of a `Cookie` text, in order. */
+function cookiePairs(text: string): { name: string; pair: string }[] {
+  return text
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair) => ({ name: pair.split('=')[0]?.trim() ?? '', pair }));
+}
+
+/**
+ * Chromium sends a Cookie header given with a request in place of the store's cookies. The site must
+ * still see the store's (a signed-in user stays signed in on a fresh home page): one value per name,
+ * the given value for its own names.
+ */
+export function joinCookies(stored: readonly { name: string; value: string }[], given: string): string {
+  const givenPairs = cookiePairs(given);
+  const taken = new Set(givenPairs.map(({ name }) => name));
+  const kept: string[] = [];
+  for (const { name, value } of stored) {
+    if (taken.has(name)) continue;
+    taken.add(name);
+    kept.push(`${name}=${value}`);
+  }
+  return [...kept, ...givenPairs.map(({ pair }) => pair)].join('; ');
+}
 
 /** Request URLs carry no fragment; compare loads by the rest. */
 function withoutFragment(url: string): string {
@@ -101,6 +129,15 @@ export class HeldNavigations {
     return this.preventedRequests.delete(requestId);
   }
 
+  /**
+   * The main frame committed a document or moved inside one. A history step that needed no request
+   * (back inside one document, a page from the back-forward cache) ends here, so that its expectation
+   * never lets a later navigation of the page through unasked.
+   */
+  historyStepEnded(): void {
+    if (this.pendingAppLoad?.kind === 'history') this.pendingAppLoad = null;
+  }
+
   /** Marks the history navigation about to be sent as the app's own. */
   expectHistoryLoad(url: string): void {
     this.hasIssuedAppLoad = true;
@@ -119,6 +156,23 @@ export class HeldNavigations {
       sendPageCommand(() => link.cdp.send('Page.navigate', { url: parsed.href })),
     );
     return accepted.promise;
+  }
+
+  /**
+   * A window the page opened loads here instead, as a navigation that the page started: held for the
+   * app's decision, then made with the window's method and body.
+   */
+  async loadForOpenedWindow(request: OpenedWindowRequest): Promise<void> {
+    const decision = await this.askForDecision(request.url);
+    if (decision !== 'navigate') return;
+    const headers = new Map(request.contentType !== undefined ? [['Content-Type', request.contentType]] : []);
+    const params: LoadRequestParams = { method: request.method, headers, ...(request.body !== undefined ? { body: request.body } : {}) };
+    const accepted = new Deferred();
+    const { url, referrer } = request;
+    this.issueAppLoad({ kind: 'request', url, params, accepted }, (link) =>
+      sendPageCommand(() => link.cdp.send('Page.navigate', { url, ...(referrer !== undefined ? { referrer } : {}) })),
+    );
+    await accepted.promise;
   }
 
   loadHtmlString(html: string, baseUrl: string | null): Promise<void> {
@@ -194,7 +248,11 @@ export class HeldNavigations {
       await cdp.send('Fetch.continueRequest', { requestId });
       return;
     }
-    if (event.networkId !== undefined) this.preventedRequests.add(event.networkId);
+    if (event.networkId !== undefined) {
+      this.preventedRequests.add(event.networkId);
+      // Its failure normally follows at once; one that never comes is not kept for ever.
+      if (this.preventedRequests.size > preventedRequestLimit) this.preventedRequests.delete(this.preventedRequests.values().next().value as string);
+    }
     await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   }
 
@@ -225,7 +283,8 @@ export class HeldNavigations {
         const headers = Object.entries(original)
           .filter(([name]) => !extraNames.has(name.toLowerCase()))
           .map(([name, value]) => ({ name, value }));
-        for (const [name, value] of extra) headers.push({ name, value });
+        const stored = extraNames.has('cookie') ? (await cdp.send('Network.getCookies', { urls: [load.url] })).cookies : [];
+        for (const [name, value] of extra) headers.push({ name, value: name.toLowerCase() === 'cookie' ? joinCookies(stored, value) : value });
         load.accepted.resolve();
         await cdp.send('Fetch.continueRequest', {
           requestId,

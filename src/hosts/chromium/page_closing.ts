@@ -22,10 +22,3 @@ export async function closePageNow(page: Page, cdp: CDPSession, targetId: string
   }
   if (!isClosed) await page.close({ runBeforeUnload: false });
 }
-
-/** A window that a page opened: the app has a single web view, and such a window would cover it. */
-export async function closeOpenedWindow(popup: Page): Promise<void> {
-  const cdp = await popup.context().newCDPSession(popup);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await closePageNow(popup, cdp, targetInfo.targetId);
-}

@@ -9,6 +9,13 @@ export interface CurrentDocument {
   hasFinished: boolean;
 }
 
+/**
+ * Requests whose end never comes (beacons and keepalive fetches of a page being left) would pile up
+ * for the app's whole life; beyond this many the oldest are forgotten, so that a failure of one of
+ * them goes unreported.
+ */
+export const trackedRequestLimit = 1_000;
+
 interface TrackedRequest {
   readonly url: string;
   readonly isForMainFrame: boolean;
@@ -34,6 +41,10 @@ export class PageLifecycle {
     return this.currentUrl;
   }
 
+  get trackedRequestCount(): number {
+    return this.requests.size;
+  }
+
   isMainFrame(frameId: string): boolean {
     return frameId === this.mainFrameId;
   }
@@ -52,6 +63,7 @@ export class PageLifecycle {
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || !this.navigations.hasIssuedLoad) return;
+      this.navigations.historyStepEnded();
       const url = this.navigations.reportedUrl(frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''));
       this.currentUrl = url;
       if (this.currentDocument?.loaderId === frame.loaderId) return;
@@ -59,7 +71,12 @@ export class PageLifecycle {
       this.callbacks.notify((delegate) => delegate.onPageStarted(url));
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (this.isMainFrame(frameId) && this.navigations.hasIssuedLoad) this.currentUrl = this.navigations.reportedUrl(url);
+      if (!this.isMainFrame(frameId) || !this.navigations.hasIssuedLoad) return;
+      // A step back inside the document sends no request: the history step ends here.
+      this.navigations.historyStepEnded();
+      const shown = this.navigations.reportedUrl(url);
+      this.currentUrl = shown;
+      this.callbacks.notify((delegate) => delegate.onHistoryChanged(shown));
     });
     cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       const document = this.currentDocument;
@@ -72,7 +89,13 @@ export class PageLifecycle {
       }
     });
     cdp.on('Network.requestWillBeSent', ({ requestId, request, frameId, type }) => {
+      // A redirect hop keeps its request id: the entry moves to the newest place.
+      this.requests.delete(requestId);
       this.requests.set(requestId, { url: request.url, isForMainFrame: type === 'Document' && frameId !== undefined && this.isMainFrame(frameId) });
+      if (this.requests.size > trackedRequestLimit) {
+        const oldest = this.requests.keys().next();
+        if (oldest.done !== true) this.requests.delete(oldest.value);
+      }
     });
     cdp.on('Network.loadingFinished', ({ requestId }) => this.requests.delete(requestId));
     cdp.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => this.onLoadingFailed(requestId, errorText, canceled === true));

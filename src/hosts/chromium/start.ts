@@ -5,13 +5,14 @@ import type { Page } from 'playwright-core';
 import { ConfigurationError } from '../../app/configuration.ts';
 import { main } from '../../app/main.ts';
 import { registerPlatform } from '../../app/platform_registry.ts';
-import { launchBrowser } from './browser_launcher.ts';
+import { findChromium, launchBrowser } from './browser_launcher.ts';
 import { ChromiumHost } from './chromium_host.ts';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
 import { phoneScreen, tvScreen } from './chromium_screen.ts';
-import { appConfiguration, configurationFilePath } from './configuration_file.ts';
+import { appConfiguration, checkedHomeUrl, configurationFilePath, readConfigurationFile } from './configuration_file.ts';
 import { installProcessErrorHooks } from './process_error_hooks.ts';
 import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
+import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -29,18 +30,25 @@ const usage = `Runs the Tirovana app on Chromium.
 Keys (the TV remote): arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up,
 Escape = back. Headless, the same keys typed in this terminal go to the app; Ctrl+C quits.`;
 
-const { values } = parseArgs({
-  options: {
-    url: { type: 'string' },
-    tv: { type: 'boolean', default: false },
-    headless: { type: 'boolean', default: false },
-    'google-token': { type: 'string' },
-    'apple-token': { type: 'string' },
-    'version-name': { type: 'string' },
-    'state-dir': { type: 'string' },
-    port: { type: 'string' },
-    help: { type: 'boolean', short: 'h', default: false },
-  },
+const { values } = await startUpStep(() => {
+  try {
+    return parseArgs({
+      options: {
+        url: { type: 'string' },
+        tv: { type: 'boolean', default: false },
+        headless: { type: 'boolean', default: false },
+        'google-token': { type: 'string' },
+        'apple-token': { type: 'string' },
+        'version-name': { type: 'string' },
+        'state-dir': { type: 'string' },
+        port: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    // parseArgs says what it refused ("Unknown option '--x'"); the rest is the usage text.
+    throw new StartUpProblem(`${error instanceof Error ? error.message : String(error)} on the command line: see npm start -- --help`);
+  }
 });
 
 if (values.help) {
@@ -52,13 +60,39 @@ const isHeadless = values.headless || (process.env.DISPLAY ?? '') === '';
 const isTv = values.tv;
 const screen = isTv ? tvScreen : phoneScreen;
 
-let demoServer: StaticSiteServer | null = null;
-let homeUrl = values.url ?? null;
-if (homeUrl === null) {
-  demoServer = await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)), values.port === undefined ? 0 : Number(values.port));
-  // A real-looking host name, so that cookies and origins behave as on the internet.
-  homeUrl = `http://tirovana.test:${demoServer.port}/`;
+function demoPort(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65_535) throw new StartUpProblem(`--port on the command line must be a whole number from 0 to 65535; found ${JSON.stringify(text)}`);
+  return port;
 }
+
+async function serveDemoSite(port: number): Promise<StaticSiteServer> {
+  try {
+    return await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)), port);
+  } catch (error) {
+    const code = error instanceof Error && 'code' in error ? String(error.code) : String(error);
+    if (code === 'EADDRINUSE') throw new StartUpProblem(`Port ${port} (--port on the command line) is already in use: choose another, or leave --port out to take a free one`);
+    throw new StartUpProblem(`Port ${port} (--port on the command line) cannot be opened: ${code}`);
+  }
+}
+
+// Everything that can stop the start is checked before the browser is launched.
+let demoServer: StaticSiteServer | null = null;
+const { homeUrl, configuration } = await startUpStep(async () => {
+  findChromium();
+  if (values.url !== undefined) {
+    const siteUrl = checkedHomeUrl(values.url, '--url on the command line');
+    return { homeUrl: siteUrl, configuration: appConfiguration(siteUrl) };
+  }
+  const port = demoPort(values.port);
+  // Read before the demo site is served, so that a bad file leaves no server behind.
+  readConfigurationFile();
+  demoServer = await serveDemoSite(port);
+  // A real-looking host name, so that cookies and origins behave as on the internet.
+  const demoUrl = `http://tirovana.test:${demoServer.port}/`;
+  return { homeUrl: demoUrl, configuration: appConfiguration(demoUrl) };
+});
 
 const browser = await launchBrowser({
   headless: isHeadless,
@@ -68,7 +102,7 @@ const browser = await launchBrowser({
 });
 const host = await ChromiumHost.open({
   browser,
-  configuration: appConfiguration(homeUrl),
+  configuration,
   isTv,
   isHeadless,
   versionName: values['version-name'],

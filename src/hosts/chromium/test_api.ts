@@ -126,10 +126,11 @@ let running: AppHandle | null = null;
 export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   if (running !== null) throw new Error('An app is still running in this process: close it first');
   const headless = options.headless ?? true;
+  const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
   const browser = await sharedBrowser(headless, options.hostMap ?? defaultHostMap);
   const host = await ChromiumHost.open({
     browser,
-    configuration: appConfiguration(options.homeUrl, options.configuration),
+    configuration,
     isTv: options.tv ?? false,
     isHeadless: headless,
     versionName: options.versionName,
@@ -183,6 +184,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     return undefined;
   };
 
+  const heldKeys = new Set<string>();
   const shownPage = (): Page => {
     const page = host.shownPage;
     if (page === null) throw new Error('The app has no page yet');
@@ -198,21 +200,27 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     keyDown: async (key) => {
       await host.screen.framesSettled();
+      heldKeys.add(key);
       await shownPage().keyboard.down(key);
     },
     keyUp: async (key) => {
       await host.screen.framesSettled();
+      heldKeys.delete(key);
       await shownPage().keyboard.up(key);
     },
     keyRepeat: async (key) => {
       await host.screen.framesSettled();
       const keyboard = shownPage().keyboard;
-      // Playwright sends a second key-down of a held key as an auto-repeat.
-      await keyboard.down(key);
+      if (!heldKeys.has(key)) {
+        heldKeys.add(key);
+        await keyboard.down(key);
+      }
+      // Playwright sends a key-down of a held key as an auto-repeat.
       await keyboard.down(key);
     },
     pressKey: async (key) => {
       await host.screen.framesSettled();
+      heldKeys.delete(key);
       await shownPage().keyboard.press(key);
     },
     back: async () => {

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
-import { closeOpenedWindow, closePageNow } from './page_closing.ts';
+import { closePageNow } from './page_closing.ts';
+import type { OpenedWindows } from './opened_windows.ts';
 import { deliverToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
@@ -41,6 +42,7 @@ export class ChromiumWebViewController implements WebViewController {
   constructor(
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
+    private readonly openedWindows: OpenedWindows,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(() => this.ready, () => this.isDisposed);
@@ -65,6 +67,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
+    // Windows a page opens are watched before any page of the app runs.
+    await this.openedWindows.start();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
@@ -75,6 +79,9 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+      // A service worker would answer the page's navigations before the host could hold them for the
+      // app's decision (and its cookies): the page's requests go past any worker to the network.
+      cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -90,13 +97,15 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.mainFrameId = tree.frameTree.frame.id;
     const link: PageLink = { page, cdp, mainFrameId: tree.frameTree.frame.id };
     this.resolvedLink = link;
+    // The web view has a single window: one that the page opens loads here instead (the main frame's
+    // id is its page's target id).
+    this.openedWindows.register(link.mainFrameId, (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)));
     page.once('close', () => {
+      this.openedWindows.unregister(link.mainFrameId);
       if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
       this.hooks.onPageClosed(link);
     });
     page.once('crash', () => this.replaceCrashedPage(link));
-    // The web view has a single window: one that a page opens would cover the app, out of its reach.
-    page.on('popup', (popup) => startEngineWork('close a window the page opened', closeOpenedWindow(popup)));
     await this.hooks.onPageCreated(link);
     return link;
   }
@@ -146,6 +155,10 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
+    cdp.on('Page.windowOpen', ({ url }) => {
+      const link = this.resolvedLink;
+      if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
   }
 

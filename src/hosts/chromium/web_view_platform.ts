@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import type { CookieManager, WebViewPlatform } from '../../platform/web_view.ts';
 import { ChromiumCookieManager } from './cookie_store.ts';
+import { OpenedWindows } from './opened_windows.ts';
 import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
 
 const quietHooks: PageHooks = {
@@ -12,6 +13,7 @@ const quietHooks: PageHooks = {
 /** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */
 export class ChromiumWebViewPlatform implements WebViewPlatform {
   private readonly made: ChromiumWebViewController[] = [];
+  private readonly openedWindows: OpenedWindows;
   private announceFirst: (controller: ChromiumWebViewController) => void = () => undefined;
   /** Resolves once the app's first web view has its page. */
   readonly firstControllerReady: Promise<ChromiumWebViewController>;
@@ -20,6 +22,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     readonly context: BrowserContext,
     private readonly hooks: PageHooks = quietHooks,
   ) {
+    this.openedWindows = new OpenedWindows(context.browser());
     this.firstControllerReady = new Promise((resolve) => {
       this.announceFirst = resolve;
     }).then(async (controller) => {
@@ -43,7 +46,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    });
+    }, this.openedWindows);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;
@@ -51,5 +54,10 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
 
   createCookieManager(): CookieManager {
     return new ChromiumCookieManager(this.context);
+  }
+
+  /** Stops watching the browser for windows the app's pages open. */
+  stop(): Promise<void> {
+    return this.openedWindows.stop();
   }
 }

@@ -1,0 +1,185 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+
+/** The document request of a window a page opened, to be made by the opener's web view instead. */
+export interface OpenedWindowRequest {
+  readonly url: string;
+  readonly method: 'get' | 'post';
+  readonly body?: Uint8Array;
+  readonly contentType?: string;
+  readonly referrer?: string;
+}
+
+export type OpenedWindowHandler = (request: OpenedWindowRequest) => void;
+
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: { bytes?: string }[] };
+}
+
+interface OpenedWindow {
+  /** The web view whose page opened it; null for a window that another such window opened. */
+  readonly handler: OpenedWindowHandler | null;
+  /** What the opener's page asked for, loaded when the window goes without a request of its own. */
+  readonly announcedUrl: string | undefined;
+  hasHandedOver: boolean;
+  isClosing: boolean;
+  fallback: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * A window waits this long at most for its first request (Chromium sends it within milliseconds). A
+ * page that writes into the window it opened cancels that request, and nothing else tells of it.
+ */
+const waitForRequestMs = 500;
+
+function isNetworkUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
+  return found === undefined ? undefined : headers[found];
+}
+
+function bodyOf(request: PausedRequest['request']): Uint8Array | undefined {
+  if (request.postDataEntries !== undefined) return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
+  return request.postData === undefined ? undefined : Buffer.from(request.postData, 'utf8');
+}
+
+/**
+ * Windows that pages open. Android's web view has a single window: a link or form with a target, or
+ * `window.open`, loads its URL in the web view itself, as a navigation that the page started. Chromium
+ * makes the new window before anyone can stop it, so the host watches the whole browser: the window's
+ * document request is failed before it leaves, the window is closed, and the request goes to the
+ * opener's web view, which holds it for the app's decision. A window with nothing to request (an
+ * empty one that a page writes into) is closed as soon as it exists.
+ */
+export class OpenedWindows {
+  private session: Promise<CDPSession | null> | null = null;
+  private readonly handlers = new Map<string, OpenedWindowHandler>();
+  /** URLs of windows a page is opening, by the opener's target, in order; its next window is the first. */
+  private readonly announced = new Map<string, string[]>();
+  private readonly windows = new Map<string, OpenedWindow>();
+  private readonly destroyed = new Map<string, () => void>();
+
+  constructor(private readonly browser: Browser | null) {}
+
+  /** Resolves once the browser's windows are watched; a page must not run before. */
+  start(): Promise<CDPSession | null> {
+    this.session ??= this.open();
+    return this.session;
+  }
+
+  private async open(): Promise<CDPSession | null> {
+    if (this.browser === null) return null;
+    const session = await this.browser.newBrowserCDPSession();
+    session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo.targetId, targetInfo.type, targetInfo.openerId));
+    session.on('Target.targetDestroyed', ({ targetId }) => this.onTargetDestroyed(targetId));
+    session.on('Fetch.requestPaused', (event) => startEngineWork('a document request of the browser', this.onRequestPaused(session, event)));
+    await Promise.all([
+      session.send('Target.setDiscoverTargets', { discover: true }),
+      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+    return session;
+  }
+
+  /** The page of a web view (its target) hands the windows it opens to `handler`. */
+  register(targetId: string, handler: OpenedWindowHandler): void {
+    this.handlers.set(targetId, handler);
+  }
+
+  unregister(targetId: string): void {
+    this.handlers.delete(targetId);
+    this.announced.delete(targetId);
+  }
+
+  /** The opener's page said that it opens a window on `url` (it does so before the window exists). */
+  windowOpening(openerId: string, url: string): void {
+    const urls = this.announced.get(openerId) ?? [];
+    urls.push(url);
+    // A page that opens windows faster than Chromium makes them keeps only the latest few waiting.
+    if (urls.length > 20) urls.shift();
+    this.announced.set(openerId, urls);
+  }
+
+  async stop(): Promise<void> {
+    const session = await this.session;
+    this.session = null;
+    for (const window of this.windows.values()) if (window.fallback !== null) clearTimeout(window.fallback);
+    this.windows.clear();
+    await session?.detach().catch((error: unknown) => noteHostFailure('detach from the browser', error));
+  }
+
+  private onTargetCreated(targetId: string, type: string, openerId: string | undefined): void {
+    if (type !== 'page' || openerId === undefined) return;
+    const handler = this.handlers.get(openerId) ?? null;
+    if (handler === null && !this.windows.has(openerId)) return;
+    const url = this.announced.get(openerId)?.shift();
+    const window: OpenedWindow = { handler, announcedUrl: url, hasHandedOver: false, isClosing: false, fallback: null };
+    this.windows.set(targetId, window);
+    if (handler === null || (url !== undefined && !isNetworkUrl(url))) {
+      this.close(targetId);
+      return;
+    }
+    window.fallback = setTimeout(() => this.close(targetId), waitForRequestMs);
+    window.fallback.unref();
+  }
+
+  private onTargetDestroyed(targetId: string): void {
+    const window = this.windows.get(targetId);
+    if (window === undefined) return;
+    if (window.fallback !== null) clearTimeout(window.fallback);
+    this.windows.delete(targetId);
+    this.destroyed.get(targetId)?.();
+    // Gone before its request left: the web view loads what the page asked for.
+    const url = window.announcedUrl;
+    if (!window.hasHandedOver && window.handler !== null && url !== undefined && isNetworkUrl(url)) {
+      window.hasHandedOver = true;
+      window.handler({ url, method: 'get' });
+    }
+  }
+
+  private async onRequestPaused(session: CDPSession, event: PausedRequest): Promise<void> {
+    const window = this.windows.get(event.frameId);
+    if (window === undefined) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    // The window's own request never leaves: the opener's web view makes it, once.
+    await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    this.close(event.frameId);
+    if (window.hasHandedOver || window.handler === null) return;
+    window.hasHandedOver = true;
+    const { request } = event;
+    const contentType = headerOf(request.headers, 'content-type');
+    const referrer = headerOf(request.headers, 'referer');
+    const body = bodyOf(request);
+    window.handler({
+      url: request.url + (request.urlFragment ?? ''),
+      method: request.method.toUpperCase() === 'POST' ? 'post' : 'get',
+      ...(body !== undefined ? { body } : {}),
+      ...(contentType !== undefined ? { contentType } : {}),
+      ...(referrer !== undefined ? { referrer } : {}),
+    });
+  }
+
+  /** Chromium drops a close that reaches a window while its document is being replaced: it is repeated. */
+  private close(targetId: string): void {
+    const window = this.windows.get(targetId);
+    if (window === undefined || window.isClosing) return;
+    window.isClosing = true;
+    if (window.fallback !== null) clearTimeout(window.fallback);
+    const gone = new Promise<void>((resolve) => this.destroyed.set(targetId, resolve));
+    const closing = async (): Promise<void> => {
+      const session = await this.session;
+      for (let attempt = 0; session !== null && session !== undefined && this.windows.has(targetId) && attempt < 40; attempt += 1) {
+        await session.send('Target.closeTarget', { targetId }).catch((error: unknown) => noteHostFailure('closing a window a page opened', error));
+        await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 250))]);
+      }
+      this.destroyed.delete(targetId);
+    };
+    startEngineWork('close a window a page opened', closing());
+  }
+}

@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+const vitest = join(root, 'node_modules/vitest/vitest.mjs');
+
+interface Outcome {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs one of the package's commands as `npm run` would, without a display, and collects what it printed. */
+function run(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Promise<Outcome> {
+  const childEnv: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined, ...env };
+  for (const [name, value] of Object.entries(childEnv)) if (value === undefined) delete childEnv[name];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** The one line a command prints when it cannot start: exit code 2, no stack trace. */
+function expectOneLine(outcome: Outcome, line: string | RegExp): void {
+  expect(outcome.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+  expect(outcome.code).toBe(2);
+}
+
+let emptyFolder: string;
+let busy: Server;
+let busyPort: number;
+
+beforeAll(async () => {
+  emptyFolder = mkdtempSync(join(tmpdir(), 'tirovana-no-chromium-'));
+  busy = createServer();
+  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+  const address = busy.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  busyPort = address.port;
+});
+afterAll(async () => {
+  rmSync(emptyFolder, { recursive: true, force: true });
+  await new Promise<void>((resolve) => busy.close(() => resolve()));
+});
+
+describe('without Chromium, every command that needs it says in one line what to run', () => {
+  const commands: [string, string[]][] = [
+    ['npm start', [tsx, 'src/hosts/chromium/start.ts']],
+    // A filter that matches no test, so that a run that does not stop cannot recurse into this file.
+    ['npm test', [vitest, 'run', '--project', 'e2e', 'test/e2e/command_start_up.test.ts', '-t', 'matches no test']],
+    ['npm run bench', [tsx, 'bench/run.ts']],
+    ['npm run check-site', [tsx, 'src/hosts/chromium/check_site.ts']],
+  ];
+
+  it.each(commands)('%s, when CHROMIUM_PATH names a missing file', async (_command, args) => {
+    expectOneLine(
+      await run(args, { CHROMIUM_PATH: '/nowhere/chromium' }),
+      /^CHROMIUM_PATH is set to \/nowhere\/chromium, which is not an executable file: .*npm run setup/,
+    );
+  });
+
+  it('npm start, when none is on the PATH', async () => {
+    expectOneLine(await run([tsx, 'src/hosts/chromium/start.ts'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
+  });
+});
+
+describe('npm start names what is wrong on its command line', () => {
+  it.each([
+    ['a port in use', () => ['--port', String(busyPort)], () => `Port ${busyPort} (--port on the command line) is already in use`],
+    ['a port that is no number', () => ['--port', 'eighty'], () => '--port on the command line must be a whole number from 0 to 65535'],
+    ['a URL that is not a home page', () => ['--url', 'https://www.tirovana.example/watch'], () => '--url on the command line must be an absolute https URL whose path is "/"'],
+    ['a home page with an empty query', () => ['--url', 'https://www.tirovana.example/?'], () => '--url on the command line must be an absolute https URL'],
+    ['an unknown option', () => ['--colour'], () => "Unknown option '--colour' on the command line"],
+  ])('%s', async (_case, args, line) => {
+    const outcome = await run([tsx, 'src/hosts/chromium/start.ts', ...args()]);
+    expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+  });
+});
