@@ -18,10 +18,8 @@ skipCases({
     "Android's web view never offers a POST form submission to shouldOverrideUrlLoading; it goes ahead unasked",
   'is a page of an opaque origin that is started and finished like any other':
     'Android\'s web message listeners take "scheme://host[:port]" rules only, so no channel can be opened to the opaque origin "null"',
-  'carries the extra headers, Cookie as given, is not offered for a decision, and is reported once':
-    "Android's loadUrl does not send a Cookie header as given: the app's pairs go into the cookie store and reach the site together with the store's own",
-  'is one for all web views and keeps a cookie without a domain to its own host':
-    'it expects the first load to carry the Cookie header as given in place of the store\'s cookies, which Android cannot do (see the first load)',
+  'loads a form with a target in the web view itself, held for the decision, and sends it once':
+    "Android's web view never offers a POST form submission to shouldOverrideUrlLoading; it goes ahead unasked",
 });
 
 const views = new Map<WebViewController, SimulatedNativeView>();
@@ -57,6 +55,8 @@ webViewContract('Android adapter over the simulated native view', {
       },
       read: (controller, query) => Promise.resolve(documentOf(controller, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query))),
       pageUserAgent: (controller) => Promise.resolve(String(documentOf(controller, 'main').evaluate('navigator.userAgent'))),
+      // Android's web view without multiple-window support loads what a page opens in itself.
+      otherWindows: () => Promise.resolve(0),
       close: () => Promise.resolve(),
     });
   },

@@ -24,8 +24,6 @@ import { NativeLink, type NativeView } from './native_link';
 import { markerScript, randomToken, scriptOutcome, wrapScript, type OriginMarker } from './page_script_wrapping';
 import { resourceErrorFromNative, rendererGoneError } from './resource_errors';
 
-/** A navigation delegate as the app gives it; the history report is newer than some delegates. */
-type Delegate = NavigationDelegate & { readonly onHistoryChanged?: (url: string) => void };
 
 interface Channel {
   readonly params: JavaScriptChannelParams;
@@ -65,7 +63,7 @@ function tapPoints(events: readonly PointerEvent[]): { x: number; y: number }[] 
  */
 export class AndroidWebViewController implements WebViewController {
   readonly link = new NativeLink();
-  private delegate: Delegate | null = null;
+  private delegate: NavigationDelegate | null = null;
   private tail: Promise<void> = Promise.resolve();
   private readonly channels = new Map<string, Channel>();
   private readonly markers = new Map<string, OriginMarker>();
@@ -239,7 +237,8 @@ export class AndroidWebViewController implements WebViewController {
 
   /**
    * Android reports every history change here, a new document's first entry included; that one the
-   * page start has told already, so only changes inside a document go on.
+   * page start has told already, so only changes inside a document go on. Were Android ever to report
+   * the entry before the start, the app would sample the history once more, which does no harm.
    */
   onHistoryChanged({ url }: HistoryChangedEvent): void {
     if (url === this.lastStartedUrl && !this.isStartedUrlInHistory) {
@@ -247,7 +246,7 @@ export class AndroidWebViewController implements WebViewController {
       return;
     }
     this.shownUrl = url;
-    this.notify((delegate) => delegate.onHistoryChanged?.(url));
+    this.notify((delegate) => delegate.onHistoryChanged(url));
   }
 
   /** Only documents of the channel's origin have the object; a message from elsewhere is dropped here too. */
@@ -324,7 +323,7 @@ export class AndroidWebViewController implements WebViewController {
     return sent.then((done) => done.answer);
   }
 
-  private notify(report: (delegate: Delegate) => void): void {
+  private notify(report: (delegate: NavigationDelegate) => void): void {
     const delegate = this.delegate;
     if (delegate !== null && !this.link.released) runGuarded(() => report(delegate));
   }
