@@ -141,6 +141,16 @@ describe('the back button', () => {
     await pressBack();
     expect(leaves).toBe(1);
   });
+
+  it('steps back through a history entry the page pushed inside its document', async () => {
+    await open();
+    page().evaluate('history.pushState(null, "", "/?panel=1")');
+    // The history change is sampled like a page finish: the guard now holds the back button.
+    await waitFor(() => expect(world.records.filter((record) => record.kind === 'command' && record.name === 'canGoBack')).toHaveLength(2));
+    await pressBack();
+    await waitFor(() => expect(page().evaluate('location.href')).toBe(server.url('/')));
+    expect(leaves).toBe(0);
+  });
 });
 
 describe('the remote', () => {
