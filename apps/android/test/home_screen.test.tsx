@@ -106,6 +106,13 @@ describe('the first load', () => {
     expect(order[0]).toEqual({ kind: 'setCookie', url: server.url('/'), cookie: 'tirovana_app=true; path=/' });
     expect(order[1]).toEqual({ kind: 'command', name: 'loadUrl', args: [server.url('/'), JSON.stringify([['tirovana_app', 'true']])] });
   });
+
+  it('still loads when the store refuses the cookie, and says so', async () => {
+    world.refusesCookies = true;
+    await open();
+    expect(logLines).toContain("The first load's cookie tirovana_app was not stored: PlatformException(cookie_refused, the cookie store refused the cookie, null)");
+    expect(server.requests.filter((request) => request.path === '/')).toHaveLength(1);
+  });
 });
 
 describe('a navigation the page starts', () => {

@@ -1,4 +1,5 @@
 import {
+  describeError,
   leaveToUncaughtHook,
   PlatformException,
   runGuarded,
@@ -106,7 +107,14 @@ export class AndroidWebViewController implements WebViewController {
       if (params.method !== 'get') throw new PlatformException('unsupported_method', 'the web view loads a URL with GET only');
       const target = parsedUrl(url);
       const { headers, cookiePairs } = splitFirstLoadHeaders(params.headers);
-      for (const pair of cookiePairs) await this.cookies.setCookie(target.href, storedCookieText(pair));
+      for (const pair of cookiePairs) {
+        try {
+          await this.cookies.setCookie(target.href, storedCookieText(pair));
+        } catch (failure) {
+          // The page is worth more than one cookie: it loads without it, as a navigation does.
+          this.log(`The first load's cookie ${pair.split('=')[0] ?? ''} was not stored: ${describeError(failure)}`);
+        }
+      }
       // Documents of this origin carry its marker from their start, so scripts bound to it can run there.
       this.markerFor(target.origin);
       return { answer: this.link.call('loadUrl', target.href, JSON.stringify(headers)).then(() => undefined) };
@@ -176,6 +184,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** The screen's touches: a trusted tap in the native view at each down position, in logical pixels. */
   dispatchTouches(events: readonly PointerEvent[]): void {
+    if (this.link.released) return;
     for (const { x, y } of tapPoints(events)) {
       leaveToUncaughtHook(this.inOrder(() => ({ answer: this.link.call('syntheticTap', x, y).then(() => undefined) })));
     }
@@ -270,7 +279,7 @@ export class AndroidWebViewController implements WebViewController {
    * error of the kind webContentProcessTerminated.
    */
   onRendererGone(): void {
-    this.link.failPending('web_view_failed', "the page's renderer process is gone");
+    // The native view answers what it still owed itself, so nothing is failed here.
     const url = this.shownUrl;
     this.shownUrl = null;
     this.lastStartedUrl = null;
@@ -280,6 +289,8 @@ export class AndroidWebViewController implements WebViewController {
   // Helpers
 
   private decide(navigationId: number, allow: boolean): void {
+    // A web view let go of meanwhile has forgotten the navigation.
+    if (this.link.released) return;
     leaveToUncaughtHook(
       this.inOrder(() => {
         this.link.decideNavigation(navigationId, allow);

@@ -26,6 +26,8 @@ export class NativeWorld {
   readonly records: NativeRecord[] = [];
   readonly views: SimulatedNativeView[] = [];
   features = new Set<string>();
+  /** The store refuses every cookie, as CookieManager's callback can say. */
+  refusesCookies = false;
   orientations: string[] = [];
 }
 
@@ -295,6 +297,7 @@ export function simulatedDeviceModule(): Spec {
   return {
     setCookie: async (url: string, cookie: string) => {
       world.records.push({ kind: 'setCookie', url, cookie });
+      if (world.refusesCookies) throw Object.assign(new Error('the cookie store refused the cookie'), { code: 'cookie_refused' });
       await world.engine.createCookieManager().setCookie(url, cookie);
     },
     getCookie: (url: string) => {
