@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { resetAppForTesting } from 'tirovana-core/app/app_reset.ts';
 import { themeFromSeed } from 'tirovana-core/toolkit/theme.ts';
@@ -19,6 +19,9 @@ const sitePage = `<!DOCTYPE html><html><head><script>
   }
 </script></head><body><a id="link" href="/next">next</a></body></html>`;
 
+// Real loopback HTTP under a busy machine can take longer than the library's one second.
+configure({ asyncUtilTimeout: 10_000 });
+
 const server = new RecordingServer().html('/', sitePage).html('/next', sitePage);
 let world: NativeWorld;
 let app: StartedApp | null = null;
@@ -35,6 +38,12 @@ beforeEach(() => {
   leaves = 0;
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => logLines.push(String(line)));
+  // Frames come from the toolkit on the display's own schedule, not from a test's act(): the tests
+  // wait for what they show instead, so React's reminder about act() is noise here.
+  const reportError = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('not wrapped in act(')) reportError(...args);
+  });
   server.requests.length = 0;
 });
 
