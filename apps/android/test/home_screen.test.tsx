@@ -4,6 +4,7 @@ import { resetAppForTesting } from 'tirovana-core/app/app_reset.ts';
 import { themeFromSeed } from 'tirovana-core/toolkit/theme.ts';
 import { themeSeedColor } from 'tirovana-core/app/tirovana_app.ts';
 import { cookiesOf, RecordingServer } from '../../../test/support/recording_server.ts';
+import { rendererUnresponsiveLimitMs } from '../src/core';
 import { AppScreen } from '../src/screen/app_screen';
 import { cssColor } from '../src/screen/colors';
 import { AndroidDisplay } from '../src/screen/display';
@@ -100,6 +101,7 @@ describe('the home screen', () => {
     await waitFor(() => expect(screen.queryByTestId('loadingIndicator')).toBeNull());
     expect(screen.getByTestId('webView')).toBeTruthy();
     expect(libraries.records.analyticsEnabled).toEqual([true]);
+    expect(world.views[0]?.props?.unresponsiveRendererLimitMs).toBe(rendererUnresponsiveLimitMs);
   });
 });
 
@@ -204,6 +206,12 @@ describe('the page bridge', () => {
     expect(world.orientations).toEqual([]);
     page().evaluate('window.videoFullScreen.postMessage("true")');
     await waitFor(() => expect(world.orientations).toEqual(['landscape']));
+  });
+
+  it('says once, in one line, when the device cannot limit channels to the site', async () => {
+    await open();
+    await act(() => world.views[0]!.emitChannelsUnsupported());
+    expect(logLines.filter((line) => line.includes('cannot limit page channels'))).toHaveLength(1);
   });
 });
 

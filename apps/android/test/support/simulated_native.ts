@@ -80,6 +80,14 @@ export class SimulatedNativeView {
     this.events = events;
   }
 
+  /** The props the component last rendered the view with. */
+  props: NativeProps | null = null;
+
+  /** What the view sends when the device's web view lacks origin-scoped listeners or document-start scripts. */
+  emitChannelsUnsupported(): void {
+    this.emit((events) => events.onChannelsUnsupported?.(nativeEvent({})));
+  }
+
   get engineController(): SimulatedWebViewController {
     return this.engineView;
   }
@@ -271,6 +279,7 @@ export const simulatedComponentModule = {
   default: forwardRef(function SimulatedTirovanaWebView(props: NativeProps, ref: Ref<SimulatedNativeView>): ReactElement {
     const view = useStableView(() => props);
     view.setEvents(() => props);
+    view.props = props;
     useImperativeHandle(ref, () => view, [view]);
     return createElement(View, { testID: 'webView', style: props.style });
   }),
