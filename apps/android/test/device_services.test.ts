@@ -1,6 +1,7 @@
 import { PlatformException } from 'tirovana-core/platform/platform_exception.ts';
 import type { DeviceOrientation } from 'tirovana-core/platform/screen_orientation.ts';
-import { orientationLock } from '../src/services/device';
+import { Share } from 'react-native';
+import { AndroidShareSheet, orientationLock } from '../src/services/device';
 import { AndroidCrashlytics, AndroidFirebaseCore, fatalFlag } from '../src/services/firebase';
 import { AndroidAppleSignIn, AndroidGoogleSignIn } from '../src/services/sign_in';
 import { toolkitKeyEvent } from '../src/screen/remote_keys';
@@ -114,5 +115,16 @@ describe('remote keys', () => {
   it.each(cases)('%j is %s', (payload, expected) => {
     const event = toolkitKeyEvent(payload);
     expect(event === null ? null : `${event.type} ${event.logicalKey.keyLabel}`).toBe(expected);
+  });
+});
+
+describe('the share sheet', () => {
+  it('shares the text, with the subject as its title when there is one, and a refusal is a device failure', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await new AndroidShareSheet().share('Night Shift, season 2', null);
+    await new AndroidShareSheet().share('Night Shift', 'Watch this');
+    expect(share.mock.calls.map(([content]) => content)).toEqual([{ message: 'Night Shift, season 2' }, { message: 'Night Shift', title: 'Watch this' }]);
+    share.mockRejectedValue(new Error('no activity'));
+    await expect(new AndroidShareSheet().share('text', null)).rejects.toMatchObject({ name: 'PlatformException', code: 'share_failed' });
   });
 });
