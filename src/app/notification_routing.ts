@@ -1,6 +1,5 @@
 import { MaterialPageRoute } from '../toolkit/navigator.ts';
 import { ToolkitBinding } from '../toolkit/binding.ts';
-import { leaveToUncaughtHook } from '../toolkit/async_work.ts';
 import type { DynamicValue } from './dynamic_value.ts';
 import type { HomePageState } from './home_page.ts';
 import { HomePage } from './home_page.ts';
@@ -8,7 +7,8 @@ import { loginHandBackScript } from './login_hand_back.ts';
 import { NotificationCenter } from './notification_bus/notification_center.ts';
 import { notificationClickTopic, socialLoginObserverTopic, tokenRefreshTopic } from './notification_bus/topics.ts';
 import type { NotificationSubscriber } from './notification_bus/notification_subscriber.ts';
-import { runPageScript, type PageScript } from './page_scripts.ts';
+import { BoundedWork, type WorkLimits } from './bounded_work.ts';
+import { runPageScriptToEnd, type PageScript } from './page_scripts.ts';
 import { platform, site } from './platform_registry.ts';
 import { UserDetails } from './userdetails.ts';
 
@@ -24,8 +24,15 @@ export class Subscriptions {
   }
 }
 
+/** Sign-in results handed to one home page's site at once, and results that may wait for them. */
+export const handBackLimits: WorkLimits = { running: 4, waiting: 1_000 };
+
 export function handleNotificationObserver(state: HomePageState): Subscriptions {
   const bus = NotificationCenter.instance;
+  // A page busy in a loop runs no script: the results of a flood of sign-ins must not pile up meanwhile.
+  const handBacks = new BoundedWork<PageScript>(handBackLimits, (pageScript) => handBackWhileOnSite(state, pageScript), () =>
+    platform().log.line(`Dropped sign-in results: ${handBackLimits.waiting} are already waiting to be handed to the page`),
+  );
   return new Subscriptions([
     bus.subscribe(notificationClickTopic, (value: DynamicValue) => {
       if (typeof value === 'string') state.moveToHomePage(value);
@@ -33,17 +40,20 @@ export function handleNotificationObserver(state: HomePageState): Subscriptions 
     bus.subscribe(tokenRefreshTopic, () => {
       void UserDetails.instance;
     }),
-    bus.subscribe(socialLoginObserverTopic, (value: DynamicValue) => handBackLogin(state, value)),
+    bus.subscribe(socialLoginObserverTopic, (value: DynamicValue) => handBackLogin(handBacks, value)),
   ]);
 }
 
-function handBackLogin(state: HomePageState, value: DynamicValue): void {
+function handBackLogin(handBacks: BoundedWork<PageScript>, value: DynamicValue): void {
   const pageScript = loginHandBackScript(value);
-  if (pageScript === null) return;
-  leaveToUncaughtHook(handBackWhileOnSite(state, pageScript));
+  if (pageScript !== null) handBacks.add(pageScript);
 }
 
-/** The token is for the site alone: it is never handed to a page of any other origin, nor logged. */
+/**
+ * The token is for the site alone: it is never handed to a page of any other origin, nor logged. The
+ * shown URL is a first check; the web view then runs the script only in a document whose real origin
+ * is the site's, which a sandboxed document at a site URL is not.
+ */
 async function handBackWhileOnSite(state: HomePageState, pageScript: PageScript): Promise<void> {
   const controller = state.webView;
   const shownUrl = await controller.currentUrl();
@@ -52,7 +62,7 @@ async function handBackWhileOnSite(state: HomePageState, pageScript: PageScript)
     platform().log.line(`Dropped a sign-in result: the page shown is not on ${siteOrigin}`);
     return;
   }
-  runPageScript(controller, pageScript);
+  await runPageScriptToEnd(controller, pageScript, siteOrigin);
 }
 
 function originOf(url: string): string | null {

@@ -1,5 +1,6 @@
 import type { WebViewController } from '../platform/web_view.ts';
 import { leaveToUncaughtHook, startWithFailureHandler } from '../toolkit/async_work.ts';
+import { PlatformException } from '../platform/platform_exception.ts';
 import { describeError } from '../toolkit/errors.ts';
 import { platform } from './platform_registry.ts';
 
@@ -9,6 +10,11 @@ export interface PageScript {
   readonly text: string;
   /** Written before the failure's text; null when the failure goes to the uncaught-error hook instead. */
   readonly failurePrefix: string | null;
+  /**
+   * Set for a script that carries a secret: its failure is logged by this name alone, because the
+   * page's error text may quote the script's argument.
+   */
+  readonly secretBearerName?: string;
 }
 
 function script(text: string, failurePrefix: string | null = ''): PageScript {
@@ -54,20 +60,38 @@ export function tokenLiteral(token: string): string {
 }
 
 export function appleLoginScript(token: string): PageScript {
-  return script(`appleLoginUsingToken(${tokenLiteral(token)})`);
+  return { ...script(`appleLoginUsingToken(${tokenLiteral(token)})`), secretBearerName: 'appleLoginUsingToken' };
 }
 
 export function googleLoginScript(token: string): PageScript {
-  return script(`googleLoginUsingToken(${tokenLiteral(token)})`);
+  return { ...script(`googleLoginUsingToken(${tokenLiteral(token)})`), secretBearerName: 'googleLoginUsingToken' };
+}
+
+/** The failure's line; for a script with a secret only its name and the device's failure code. */
+export function scriptFailureLine(pageScript: PageScript, failure: unknown): string {
+  const name = pageScript.secretBearerName;
+  if (name === undefined) return `${pageScript.failurePrefix ?? ''}${describeError(failure)}`;
+  const code = failure instanceof PlatformException ? ` (${failure.code})` : '';
+  return `The sign-in hand-back script ${name} failed${code}`;
 }
 
 /** Starts the script in the page shown; nothing waits for it and its result is never read. */
 export function runPageScript(controller: WebViewController, pageScript: PageScript): void {
   const running = controller.runJavaScript(pageScript.text);
-  const prefix = pageScript.failurePrefix;
-  if (prefix === null) {
+  if (pageScript.failurePrefix === null) {
     leaveToUncaughtHook(running);
     return;
   }
-  startWithFailureHandler(running, (failure) => platform().log.line(`${prefix}${describeError(failure)}`));
+  startWithFailureHandler(running, (failure) => platform().log.line(scriptFailureLine(pageScript, failure)));
+}
+
+/**
+ * As `runPageScript`, for a caller that waits until the script has run or its failure has been logged;
+ * with `onlyInOrigin` it runs only in a document of that real origin.
+ */
+export function runPageScriptToEnd(controller: WebViewController, pageScript: PageScript, onlyInOrigin?: string): Promise<void> {
+  return controller.runJavaScript(pageScript.text, onlyInOrigin).then(
+    () => undefined,
+    (failure: unknown) => platform().log.line(scriptFailureLine(pageScript, failure)),
+  );
 }

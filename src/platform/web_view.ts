@@ -83,7 +83,9 @@ export interface JavaScriptChannelParams {
   readonly name: string;
   /**
    * Origins ("scheme://host[:port]") whose documents get the channel object. Documents of any other
-   * origin have no such object, as with Android's origin-scoped web message listeners.
+   * origin have no such object, as with Android's origin-scoped web message listeners. A document's
+   * real security origin decides, not its URL: a sandboxed document of an allowed URL has an opaque
+   * origin and gets nothing.
    */
   readonly allowedOrigins: readonly string[];
   readonly onMessageReceived: (message: JavaScriptMessage) => void;
@@ -100,8 +102,13 @@ export interface WebViewController {
   /** Loads a document from text; with no base URL the document has an opaque origin. */
   loadHtmlString(html: string, baseUrl: string | null): Promise<void>;
   addJavaScriptChannel(params: JavaScriptChannelParams): Promise<void>;
-  /** Runs a script in the main frame's page; rejects with a PlatformException carrying the page's error text. */
-  runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script in the main frame's page; rejects with a PlatformException carrying the page's error
+   * text. With `onlyInOrigin` the script runs only if the main frame's document has that real security
+   * origin when it would run (an opaque origin, as a document served with a sandbox policy has, never
+   * matches whatever its URL); otherwise it does not run and the call rejects with a PlatformException.
+   */
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** The URL of the document currently shown, or null when there is none yet. */

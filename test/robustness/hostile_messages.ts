@@ -1,3 +1,6 @@
+import { keptTextMaxCharacters } from '../../src/hosts/chromium/device_stand_ins.ts';
+import { loggedTopicMaxCharacters } from '../../src/app/page_bridge.ts';
+import { cutLongText } from '../../src/toolkit/long_text.ts';
 import type { SeededRandom } from './seeded_random.ts';
 
 /** The four channels a site page can post on. */
@@ -28,7 +31,7 @@ export function expectedOutcome({ channel, text }: Message): Outcome {
     case 'videoFullScreen':
       return text === 'true' ? { kind: 'orientation' } : ignored;
     case 'fcmTopicMessageChannel':
-      return { kind: 'topic', line: `fcmTopicMessageChannel: ${text}` };
+      return { kind: 'topic', line: `fcmTopicMessageChannel: ${cutLongText(text, loggedTopicMaxCharacters)}` };
     case 'socialLoginMessageChannel':
       return text === 'google' || text === 'apple' ? { kind: 'signIn', provider: text } : ignored;
     case 'shareContentChannel':
@@ -47,7 +50,8 @@ function expectedShare(text: string): Outcome {
   const content: unknown = Object.hasOwn(value, 'content') ? (value as { content: unknown }).content : null;
   if (content === null || content === '') return ignored;
   if (typeof content !== 'string') return { kind: 'report', cause: 'contentNotText' };
-  return { kind: 'share', text: content };
+  // The host keeps a shared text as it keeps every text, cut when it is long.
+  return { kind: 'share', text: cutLongText(content, keptTextMaxCharacters) };
 }
 
 /** Which of the share failures a crash report's reason describes. */

@@ -142,16 +142,27 @@ export async function runHostileInput(options: HostileInputOptions): Promise<Hos
   await server.start();
   const running = await startRobustApp(server.url('/'));
   const { app } = running;
+  // Every outcome as it happens: the host keeps only the recent ones.
+  const seen = { orientations: 0, shares: [] as string[], topics: [] as string[], signIns: [] as string[], reports: [] as string[] };
+  const stopFollowing = app.host.records.follow((record) => {
+    if (record.kind === 'orientationRequest') seen.orientations += 1;
+    else if (record.kind === 'share') seen.shares.push(record.share.text);
+    else if (record.kind === 'logLine' && record.text.startsWith('fcmTopicMessageChannel: ')) seen.topics.push(record.text);
+    else if (record.kind === 'googleSignInClient') seen.signIns.push('google');
+    else if (record.kind === 'appleCredentialRequest') seen.signIns.push('apple');
+    else if (record.kind === 'crashReport') seen.reports.push(reportCauseOf(record.report.reason));
+  });
   try {
     await app.waitForLog('On Page Finished');
     const { steady, burst, closing } = hostileMessages(options, random);
     for (const batch of batches(steady)) await postFromPage(app, batch);
     await postFromPage(app, burst);
-    await postFromPage(app, closing);
-    const all = [...steady, ...burst, ...closing];
     const settledLine = `fcmTopicMessageChannel: settled ${options.seed}`;
     // Channel messages are handled in the order they were posted, so the last one settles them all.
-    await app.waitForLog((line) => line === settledLine);
+    const settled = app.waitForLog((line) => line === settledLine, 1, { from: app.logLinesWritten });
+    await postFromPage(app, closing);
+    await settled;
+    const all = [...steady, ...burst, ...closing];
 
     const outcomes = all.map(expectedOutcome);
     const expected = {
@@ -163,14 +174,7 @@ export async function runHostileInput(options: HostileInputOptions): Promise<Hos
     };
     const expectedTokens = expected.signIns.map((provider) => `${provider}:${signInTokens[provider]}`);
     const tokens = await pageTokens(app, expectedTokens.length);
-    const records = app.host.records;
-    const observed = {
-      orientations: app.orientationRequests.length,
-      shares: app.shares.map((share) => share.text),
-      topics: app.logLines.filter((line) => line.startsWith('fcmTopicMessageChannel: ')),
-      signIns: [...records.googleSignInClients.map(() => 'google'), ...records.appleCredentialRequests.map(() => 'apple')],
-      reports: app.crashReports.map((report) => reportCauseOf(report.reason)),
-    };
+    const observed = seen;
 
     const mismatches: string[] = [];
     /** Missing and unexpected outcomes of one kind; a list compared in order also names its first difference. */
@@ -207,6 +211,7 @@ export async function runHostileInput(options: HostileInputOptions): Promise<Hos
       mismatches,
     };
   } finally {
+    stopFollowing();
     await running.close();
     await server.stop();
   }
@@ -317,22 +322,29 @@ export async function runLongUse(options: LongUseOptions): Promise<LongUseFigure
   const samples: LongUseSample[] = [];
   const violations: string[] = [];
   const replacementEvery = options.replacements === 0 ? Infinity : Math.max(1, Math.floor(options.navigations / options.replacements));
+  // A long run writes more lines than the host keeps: page finishes are counted as they come.
+  const isFinish = (line: string): boolean => line === 'On Page Finished';
+  let pageFinishesLogged = pageFinishes(app);
+  const stopCounting = app.host.records.follow((record) => {
+    if (record.kind === 'logLine' && isFinish(record.text)) pageFinishesLogged += 1;
+  });
   try {
-    let finishes = await nextPageFinish(app, 0);
+    let loads = await nextPageFinish(app, 0);
     let replacements = 0;
     for (let step = 1; step <= options.navigations; step += 1) {
       const target = `/p/${random.below(sitePageCount)}`;
+      const from = app.logLinesWritten;
       if (step % replacementEvery === 0 && replacements < options.replacements) {
-        const starts = app.logLines.filter((line) => line === 'Main initState Finished').length;
         NotificationCenter.instance.notify('notificationClick', server.url(`${target}?notification=${step}`));
-        await app.waitForLog((line) => line === 'Main initState Finished', starts + 1);
+        await app.waitForLog((line) => line === 'Main initState Finished', 1, { from });
         replacements += 1;
       } else if (shownState().canGoBack && random.chance(0.25)) {
         await app.back();
       } else {
         await app.page.evaluate((url) => window.location.assign(url), target);
       }
-      finishes = await nextPageFinish(app, finishes);
+      await app.waitForLog(isFinish, 1, { from });
+      loads += 1;
       await app.host.screen.framesSettled();
       if (app.isShowingLoadingIndicator) violations.push(`step ${step}: the loading indicator stayed after the page finished`);
       const guard = await backGuardMatchesHistory();
@@ -343,9 +355,10 @@ export async function runLongUse(options: LongUseOptions): Promise<LongUseFigure
         options.onSample?.(taken);
       }
     }
-    if (pageFinishes(app) !== finishes) violations.push(`${pageFinishes(app)} page finishes for ${finishes} loads`);
+    if (pageFinishesLogged !== loads) violations.push(`${pageFinishesLogged} page finishes for ${loads} loads`);
     return { samples, violations };
   } finally {
+    stopCounting();
     await running.close();
     await server.stop();
   }

@@ -21,6 +21,8 @@ export function sitePage(title: string, body = ''): string {
 
 export interface RobustApp {
   readonly app: AppHandle;
+  /** The app's own folder of files (crash reports), removed on close. */
+  readonly stateDir: string;
   /** Closes the app and removes its crash-report folder. */
   close(): Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function startRobustApp(homeUrl: string, options: Partial<StartAppO
   }
   return {
     app,
+    stateDir,
     close: async () => {
       try {
         await app.close();

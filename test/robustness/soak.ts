@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { closeSharedBrowsers } from '../../src/hosts/chromium/test_api.ts';
+import { runFloods } from './floods.ts';
 import { runHostileInput, runLongUse, type LongUseSample } from './scenarios.ts';
 
 /**
@@ -8,7 +9,7 @@ import { runHostileInput, runLongUse, type LongUseSample } from './scenarios.ts'
  * counts that grow are.
  */
 
-const usage = `npm run soak -- [--seed N] [--messages N] [--burst N] [--navigations N] [--replacements N]`;
+const usage = `npm run soak -- [--seed N] [--messages N] [--burst N] [--navigations N] [--replacements N] [--console-floods N] [--topic-floods N] [--sign-in-flood N]`;
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +18,9 @@ const { values } = parseArgs({
     burst: { type: 'string', default: '10000' },
     navigations: { type: 'string', default: '1000' },
     replacements: { type: 'string', default: '50' },
+    'console-floods': { type: 'string', default: '40' },
+    'topic-floods': { type: 'string', default: '40' },
+    'sign-in-flood': { type: 'string', default: '200000' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -36,6 +40,9 @@ const randomMessages = count('messages', values.messages);
 const burstMessages = count('burst', values.burst);
 const navigations = count('navigations', values.navigations);
 const replacements = count('replacements', values.replacements);
+const consoleFloods = count('console-floods', values['console-floods']);
+const topicFloods = count('topic-floods', values['topic-floods']);
+const signInFlood = count('sign-in-flood', values['sign-in-flood']);
 
 const megabytes = (bytes: number | null): string => (bytes === null ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MB`);
 const change = (before: number | null, after: number | null): string =>
@@ -92,6 +99,21 @@ try {
   line(`  in ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
   for (const mismatch of hostile.mismatches) line(`  MISMATCH ${mismatch}`);
   if (hostile.lost + hostile.unexpected + hostile.mismatches.length > 0) failures += 1;
+
+  line();
+  line('Floods: the host process after each (after a garbage collection); what it keeps is bounded, so memory stays flat');
+  line('  flood                                                              time    host rss before -> after  host JS heap');
+  await runFloods({
+    consoleMessages: consoleFloods,
+    consoleMegabytes: 8,
+    consoleBurst: 20_000,
+    topicMessages: topicFloods,
+    topicMegabytes: 10,
+    signInRequests: signInFlood,
+    measureMemory: true,
+    onPhase: (phase) =>
+      line(`  ${phase.name.padEnd(64)}  ${`${phase.seconds.toFixed(1)} s`.padStart(7)}  ${megabytes(phase.rssBeforeBytes).padStart(9)} -> ${megabytes(phase.rssAfterBytes).padStart(9)}  ${megabytes(phase.heapAfterBytes).padStart(9)}`),
+  });
 } finally {
   await closeSharedBrowsers();
 }

@@ -1,3 +1,4 @@
+import { PlatformException } from '../../src/platform/platform_exception.ts';
 import type {
   CookieManager,
   JavaScriptChannelParams,
@@ -23,6 +24,8 @@ export class FakeWebViewController implements WebViewController {
   readonly channels = new Map<string, JavaScriptChannelParams>();
   delegate: NavigationDelegate | null = null;
   shownUrl: string | null = null;
+  /** The shown document's security origin when it differs from its URL's (a sandboxed document: "null"). */
+  shownOrigin: string | null = null;
   disposed = false;
 
   answerCanGoBack: Responder<boolean> = () => Promise.resolve(false);
@@ -38,8 +41,15 @@ export class FakeWebViewController implements WebViewController {
     return this.calls.map((call) => call.method);
   }
 
+  /** The scripts that ran: a script meant for another origin than the shown document's is refused. */
   scripts(): string[] {
     return this.calls.filter((call) => call.method === 'runJavaScript').map((call) => call.args[0] as string);
+  }
+
+  private originShown(): string {
+    if (this.shownOrigin !== null) return this.shownOrigin;
+    if (this.shownUrl === null || !URL.canParse(this.shownUrl)) return 'null';
+    return new URL(this.shownUrl).origin;
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -81,7 +91,11 @@ export class FakeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  runJavaScript(script: string): Promise<void> {
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
+    if (onlyInOrigin !== undefined && this.originShown() !== onlyInOrigin) {
+      this.record('runJavaScript refused', script, onlyInOrigin);
+      return Promise.reject(new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`));
+    }
     this.record('runJavaScript', script);
     return this.answerRunJavaScript(script);
   }
@@ -115,6 +129,7 @@ export class FakeWebViewController implements WebViewController {
 
   pageStarted(url: string): void {
     this.shownUrl = url;
+    this.shownOrigin = null;
     this.requireDelegate().onPageStarted(url);
   }
 

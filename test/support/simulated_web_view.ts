@@ -54,7 +54,19 @@ interface Shown {
 
 type Load = ({ readonly kind: 'network' } & NetworkLoad) | ({ readonly kind: 'text' } & Shown);
 
-type Fetched = { readonly html: string } | { readonly failure: NetworkFailure };
+type Fetched = { readonly html: string; readonly isSandboxed: boolean } | { readonly failure: NetworkFailure };
+
+/** A document served with a sandbox policy that does not allow its own origin has an opaque one. */
+function isSandboxedByPolicy(policy: string | undefined): boolean {
+  return (policy ?? '').split(/[;,]/).some((directive) => {
+    const [name = '', ...flags] = directive.trim().toLowerCase().split(/\s+/);
+    return name === 'sandbox' && !flags.includes('allow-same-origin');
+  });
+}
+
+function isSandboxedFrame(sandbox: string | undefined): boolean {
+  return sandbox !== undefined && !sandbox.toLowerCase().split(/\s+/).includes('allow-same-origin');
+}
 
 /** A history entry and the document that shows it; entries made inside one document share it. */
 interface HistoryEntry {
@@ -355,8 +367,11 @@ export class SimulatedWebViewController implements WebViewController {
     });
   }
 
-  runJavaScript(script: string): Promise<void> {
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
     return this.live(() => {
+      if (onlyInOrigin !== undefined && this.document.origin !== onlyInOrigin) {
+        throw new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`);
+      }
       try {
         this.document.evaluate(script);
       } catch (error) {
@@ -467,7 +482,7 @@ export class SimulatedWebViewController implements WebViewController {
       if (navigation !== this.navigationCount) return;
       // A failed load shows an empty page of an opaque origin.
       if ('failure' in fetched) this.notify((delegate) => delegate.onWebResourceError({ ...fetched.failure, url: load.url, isForMainFrame: true }));
-      else shown = { url: load.url, origin: new URL(load.url).origin, html: fetched.html };
+      else shown = { url: load.url, origin: fetched.isSandboxed ? 'null' : new URL(load.url).origin, html: fetched.html };
       entry = { ...load, appHeaders: undefined };
     }
     const document = this.openDocument(shown);
@@ -503,16 +518,16 @@ export class SimulatedWebViewController implements WebViewController {
       const source = attributes.get('src');
       const url = source === undefined || !URL.canParse(source, document.url) ? null : new URL(source, document.url);
       if ((name !== 'iframe' && name !== 'img') || url === null || !['http:', 'https:'].includes(url.protocol)) return [];
-      return [{ isFrame: name === 'iframe', url: url.href }];
+      return [{ isFrame: name === 'iframe', url: url.href, isSandboxed: isSandboxedFrame(attributes.get('sandbox')) }];
     });
     await Promise.all(
-      sources.map(async ({ isFrame, url }) => {
+      sources.map(async ({ isFrame, url, isSandboxed }) => {
         const fetched = await this.platform.fetch({ url, method: 'GET', headers: new Map() });
         if (this.document !== main || this.isDisposed) return;
         if ('failure' in fetched) {
           this.notify((delegate) => delegate.onWebResourceError({ ...fetched.failure, url, isForMainFrame: false }));
         } else if (isFrame && depth < 3) {
-          const frame = this.openDocument({ url, origin: new URL(url).origin, html: fetched.html });
+          const frame = this.openDocument({ url, origin: isSandboxed || fetched.isSandboxed ? 'null' : new URL(url).origin, html: fetched.html });
           document.frames.push(frame);
           if (this.areScriptsEnabled) frame.runPageScripts();
           await this.loadSubresources(main, frame, depth + 1);
@@ -570,7 +585,8 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
         response.on('error', (error: NodeJS.ErrnoException) => resolve(fail(error.code)));
         response.on('end', () => {
           for (const text of response.headers['set-cookie'] ?? []) this.cookies.store(url.hostname, text);
-          resolve({ html: Buffer.concat(chunks).toString('utf8') });
+          const policy = response.headers['content-security-policy'];
+          resolve({ html: Buffer.concat(chunks).toString('utf8'), isSandboxed: isSandboxedByPolicy(Array.isArray(policy) ? policy.join(',') : policy) });
         });
       });
       request.on('error', (error: NodeJS.ErrnoException) => resolve(fail(error.code)));

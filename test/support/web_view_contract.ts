@@ -35,8 +35,11 @@ export type PageQuery =
   | { readonly kind: 'bodyText' }
   | { readonly kind: 'documentCookie' };
 
-/** The page's main frame, or its frame of the foreign site. */
-export type PageFrame = 'main' | 'foreignFrame';
+/** The page's main frame, its frame of the foreign site, or its sandboxed frame at a site URL. */
+export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame';
+
+/** The path of the sandboxed frame's document, by which a harness finds that frame. */
+export const sandboxedFramePath = '/sandboxed-frame';
 
 // Page actions run as the page's own scripts; element.click() and form.submit() start the same
 // navigations as a person's click, and nothing here waits for the navigation that they start.
@@ -106,8 +109,8 @@ function hostPort(request: IncomingMessage): string {
 
 const recordsChannelAtLoad = `<script>window.channelAtLoad = typeof window.${channelName};</script>`;
 
-function page(response: ServerResponse, body: string): void {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
+function page(response: ServerResponse, body: string, headers: Record<string, string> = {}): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
 }
 
 export function contractServer(closedPort: number): RecordingServer {
@@ -127,6 +130,10 @@ export function contractServer(closedPort: number): RecordingServer {
     .route('/submitted', (_request, response) => page(response, '<h1>submitted</h1>'))
     .route('/frame', (_request, response) => page(response, '<p>a frame of the foreign site</p>'))
     .route('/foreign-page', (_request, response) => page(response, '<p>the foreign site</p>'))
+    // How a site isolates what users upload: its own URL, an opaque origin.
+    .route('/sandboxed', (_request, response) => page(response, '<h1>sandboxed</h1>', { 'content-security-policy': 'sandbox allow-scripts' }))
+    .route('/with-sandboxed-frame', (_request, response) => page(response, `<h1>framed</h1><iframe sandbox="allow-scripts" src="${sandboxedFramePath}"></iframe>`))
+    .route(sandboxedFramePath, (_request, response) => page(response, '<p>a sandboxed frame of the site</p>'))
     .route('/image-on-closed-port', (_request, response) => page(response, `<img src="http://127.0.0.1:${closedPort}/poster.png">`))
     .route('/not-found', { status: 404, body: '<h1>not found</h1>' })
     .route('/server-error', { status: 500, body: '<h1>broken</h1>' })
@@ -520,6 +527,41 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await harness.act(controller, { kind: 'setLocation', url: site.url('/foreign-page', 'foreign') });
         await delegate.finishedCount(2);
         expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('undefined');
+      });
+    });
+
+    describe('a document of an opaque origin at a site URL', () => {
+      async function openWithChannel(path: string): Promise<{ controller: WebViewController; siteOrigin: string }> {
+        const { controller, delegate } = open();
+        const siteOrigin = new URL(site.url('/')).origin;
+        const loading = controller.loadRequest(site.url(path), { method: 'get', headers: new Map() });
+        void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: () => undefined });
+        await loading;
+        await delegate.finishedCount(1);
+        return { controller, siteOrigin };
+      }
+
+      it('served with a sandbox policy gets no channel object, and a script meant for the site does not run in it', async () => {
+        const { controller, siteOrigin } = await openWithChannel('/sandboxed');
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('undefined');
+        await expect(controller.runJavaScript('window.ranForSite = true', siteOrigin)).rejects.toBeInstanceOf(PlatformException);
+        await controller.runJavaScript('window.ranAnyway = true');
+        expect(await harness.read(controller, { kind: 'global', name: 'ranForSite', in: 'main' })).toBeUndefined();
+        expect(await harness.read(controller, { kind: 'global', name: 'ranAnyway', in: 'main' })).toBe(true);
+      });
+
+      it('in a sandboxed frame of a site page gets no channel object', async () => {
+        const { controller } = await openWithChannel('/with-sandboxed-frame');
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('object');
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'sandboxedFrame' })).toBe('undefined');
+      });
+
+      it('differs from a site page, where a script meant for the site runs and one meant for another origin does not', async () => {
+        const { controller, siteOrigin } = await openWithChannel('/');
+        await controller.runJavaScript('window.ranForSite = true', siteOrigin);
+        await expect(controller.runJavaScript('window.ranForForeign = true', new URL(site.url('/', 'foreign')).origin)).rejects.toBeInstanceOf(PlatformException);
+        expect(await harness.read(controller, { kind: 'global', name: 'ranForSite', in: 'main' })).toBe(true);
+        expect(await harness.read(controller, { kind: 'global', name: 'ranForForeign', in: 'main' })).toBeUndefined();
       });
     });
 

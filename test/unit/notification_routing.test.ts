@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppForTesting } from '../../src/app/app_reset.ts';
 import { HomePage, type HomePageState } from '../../src/app/home_page.ts';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
-import { CustomPageRoute } from '../../src/app/notification_routing.ts';
+import { CustomPageRoute, handBackLimits } from '../../src/app/notification_routing.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
 import type { DynamicValue } from '../../src/app/dynamic_value.ts';
 import { ToolkitBinding } from '../../src/toolkit/binding.ts';
-import { settle } from '../support/deferred.ts';
+import { Deferred, settle } from '../support/deferred.ts';
 import { startFakeApp, topHomeState, type FakeDevice } from '../support/fake_platform.ts';
+import type { FakeWebViewController } from '../support/fake_web_view.ts';
+import { PlatformException } from '../../src/platform/platform_exception.ts';
 
 afterEach(() => resetAppForTesting());
 
@@ -103,5 +105,56 @@ describe('a sign-in result', () => {
     expect(device.webViews.latest.scripts()).toHaveLength(before);
     expect(device.log.lines.at(-1)).toBe('Dropped a sign-in result: the page shown is not on https://tirovana.test');
     expect(device.log.lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it('waits while a few hand-backs are pending, and drops a flood of results beyond the waiting ones', async () => {
+    const device = await startFakeApp();
+    const webView = device.webViews.latest;
+    webView.shownUrl = 'https://tirovana.test/account';
+    // A page busy in a loop: no script settles until it is done.
+    const pending: Deferred<void>[] = [];
+    webView.answerRunJavaScript = () => {
+      const settled = new Deferred<void>();
+      pending.push(settled);
+      return settled.promise;
+    };
+    for (let index = 0; index < handBackLimits.running + handBackLimits.waiting + 30; index += 1) NotificationCenter.instance.notify('socialLoginObserver', result('google', `t${index}`));
+    await settle();
+    expect(webView.scripts()).toHaveLength(handBackLimits.running);
+    expect(device.log.lines.filter((line) => line.startsWith('Dropped sign-in results'))).toEqual([
+      `Dropped sign-in results: ${handBackLimits.waiting} are already waiting to be handed to the page`,
+    ]);
+    while (pending.length > 0) {
+      for (const settled of pending.splice(0)) settled.resolve();
+      await settle();
+    }
+    const handedBack = webView.scripts();
+    expect(handedBack).toHaveLength(handBackLimits.running + handBackLimits.waiting);
+    expect(handedBack.at(-1)).toBe(`googleLoginUsingToken("t${handBackLimits.running + handBackLimits.waiting - 1}")`);
+  });
+
+  it.each([
+    {
+      what: 'a sandboxed document at a site URL is shown',
+      arrange: (webView: FakeWebViewController) => {
+        webView.shownOrigin = 'null';
+      },
+      line: 'The sign-in hand-back script googleLoginUsingToken failed (origin_mismatch)',
+    },
+    {
+      what: 'the page function throws with the token in its message',
+      arrange: (webView: FakeWebViewController) => {
+        webView.answerRunJavaScript = () => Promise.reject(new PlatformException('javascript_error', 'SyntaxError: Unexpected token \'s\', "secret-token" is not valid JSON'));
+      },
+      line: 'The sign-in hand-back script googleLoginUsingToken failed (javascript_error)',
+    },
+  ])('fails without the token in any line when $what', async ({ arrange, line }) => {
+    const device = await startFakeApp();
+    const webView = device.webViews.latest;
+    webView.shownUrl = 'https://tirovana.test/uploads/1';
+    arrange(webView);
+    await publish(device, 'socialLoginObserver', result('google', 'secret-token'));
+    expect(device.log.lines.at(-1)).toBe(line);
+    expect([...device.log.lines, ...device.crashReports.map((report) => JSON.stringify(report))].join('\n')).not.toContain('secret-token');
   });
 });

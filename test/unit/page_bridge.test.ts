@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppForTesting } from '../../src/app/app_reset.ts';
 import type { HomePageState } from '../../src/app/home_page.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
-import { settle } from '../support/deferred.ts';
+import { Deferred, settle } from '../support/deferred.ts';
+import { googleAccount, googleTokens } from '../support/fake_sign_in.ts';
+import { signInRequestLimits } from '../../src/app/page_bridge.ts';
+import type { GoogleAccount } from '../../src/platform/sign_in.ts';
 import { startFakeApp, testSiteOrigin, topHomeState, type FakeDevice } from '../support/fake_platform.ts';
 
 afterEach(() => resetAppForTesting());
@@ -92,6 +95,16 @@ describe('the page channels', () => {
     expect(UserDetails.instance.topic).toBe('');
   });
 
+  it('fcmTopicMessageChannel keeps a huge message whole as the topic but logs only its start, marked as cut', async () => {
+    const device = await startFakeApp();
+    const huge = `${'t'.repeat(1_000)}${'u'.repeat(2_000_000)}`;
+    await post(device, 'fcmTopicMessageChannel', huge);
+    expect(device.log.lines.filter((line) => line.startsWith('fcmTopicMessageChannel'))).toEqual([
+      `fcmTopicMessageChannel: ${'t'.repeat(1_000)}… [cut: 2000000 more characters]`,
+    ]);
+    expect(UserDetails.instance.topic).toBe(huge);
+  });
+
   it('socialLoginMessageChannel starts a sign-in only for the exact words', async () => {
     const device = await startFakeApp();
     for (const message of ['Google', 'APPLE', '', 'google ']) await post(device, 'socialLoginMessageChannel', message);
@@ -102,5 +115,29 @@ describe('the page channels', () => {
     await post(device, 'socialLoginMessageChannel', 'apple');
     expect(device.googleClients).toHaveLength(2);
     expect(device.appleRequests).toHaveLength(1);
+  });
+
+  it('socialLoginMessageChannel runs a few sign-ins at once, lets the next ones wait their turn and drops a flood beyond them', async () => {
+    const device = await startFakeApp();
+    const pending: Deferred<GoogleAccount | null>[] = [];
+    device.googleSignIn = () => {
+      const answer = new Deferred<GoogleAccount | null>();
+      pending.push(answer);
+      return answer.promise;
+    };
+    const webView = device.webViews.latest;
+    for (let index = 0; index < signInRequestLimits.running + signInRequestLimits.waiting + 50; index += 1) webView.post('socialLoginMessageChannel', 'google', testSiteOrigin);
+    await settle();
+    expect(device.googleClients).toHaveLength(signInRequestLimits.running);
+    expect(device.log.lines.filter((line) => line.startsWith('Dropped google'))).toEqual([`Dropped google sign-in requests: ${signInRequestLimits.waiting} are already waiting`]);
+
+    // Each sign-in that ends lets a waiting one start, until every request that was kept has run.
+    while (pending.length > 0) {
+      for (const answer of pending.splice(0)) answer.resolve(googleAccount(googleTokens('ya29.flood')));
+      await settle();
+    }
+    expect(device.googleClients).toHaveLength(signInRequestLimits.running + signInRequestLimits.waiting);
+    await post(device, 'socialLoginMessageChannel', 'google');
+    expect(device.googleClients).toHaveLength(signInRequestLimits.running + signInRequestLimits.waiting + 1);
   });
 });

@@ -129,9 +129,9 @@ function failedLoads(logLines: readonly string[]): string[] {
   return failures;
 }
 
-async function errorsDuringLoad(app: AppHandle): Promise<string[]> {
-  // Playwright keeps a page's errors from its creation on, so those of the first load are there too.
-  const uncaught = (await app.page.pageErrors({ filter: 'all' })).map((error) => `uncaught: ${errorText(error)}`);
+function errorsDuringLoad(app: AppHandle): string[] {
+  // The host records a page's errors from its creation on, so those of the first load are there too.
+  const uncaught = app.host.records.pageErrors.map((error) => `uncaught: ${error.message.split('\n')[0] ?? error.message}`);
   const consoleErrors = app.pageConsole.filter((message) => message.type === 'error').map((message) => `console error: ${message.text}`);
   return [...uncaught, ...consoleErrors, ...failedLoads(app.logLines)];
 }
@@ -169,7 +169,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> 
         ...report,
         viewportServed: served,
         failure: `the page did not finish loading in the app within ${pageFinishTimeoutMs / 1000} s`,
-        errors: await errorsDuringLoad(app),
+        errors: errorsDuringLoad(app),
         recentLog: app.logLines.slice(-15),
       };
     }
@@ -180,7 +180,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> 
       viewportServed: served,
       page,
       failure: isSiteShown ? null : `the app shows ${page.shownUrl} instead of the site: its error page, when the site cannot be reached`,
-      errors: await errorsDuringLoad(app),
+      errors: errorsDuringLoad(app),
       recentLog: isSiteShown ? [] : app.logLines.slice(-15),
     };
   } finally {

@@ -16,15 +16,13 @@ import {
   RecordingConsoleLog,
   ScreenOrientationStandIn,
   ShareSheetStandIn,
+  type PageConsoleMessage,
   type Terminal,
 } from './device_stand_ins.ts';
-import { ChromiumWebViewPlatform } from './web_view_platform.ts';
+import { startEngineWork } from './engine_errors.ts';
 
-export interface PageConsoleMessage {
-  readonly type: string;
-  readonly text: string;
-  readonly url: string;
-}
+export type { PageConsoleMessage } from './device_stand_ins.ts';
+import { ChromiumWebViewPlatform } from './web_view_platform.ts';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;
@@ -54,7 +52,6 @@ export function defaultStateDir(): string {
 /** One app on Chromium: its browser context, its screen and every device service over them. */
 export class ChromiumHost {
   readonly records = new HostRecords();
-  readonly pageConsole: PageConsoleMessage[] = [];
   readonly services: HostServices;
   readonly screen: ChromiumScreen;
   readonly webView: ChromiumWebViewPlatform;
@@ -120,12 +117,23 @@ export class ChromiumHost {
     return this.context.pages();
   }
 
+  /** Messages written to the console of the app's pages, the recent ones, cut when long. */
+  get pageConsole(): readonly PageConsoleMessage[] {
+    return this.records.pageConsole;
+  }
+
   private watchConsole(page: Page): void {
+    const forget = forgetfulPage(page);
     page.on('console', (message) => {
-      const entry: PageConsoleMessage = { type: message.type(), text: message.text(), url: page.url() };
-      this.pageConsole.push(entry);
-      this.terminal.hostNote(`[page console] ${entry.text}`);
-      this.records.changed();
+      const kept = this.records.addPageConsole({ type: message.type(), text: message.text(), url: page.url() });
+      // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
+      for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
+      forget();
+      this.terminal.hostNote(`[page console] ${kept.text}`);
+    });
+    page.on('pageerror', (error) => {
+      this.records.addPageError({ message: error.message, url: page.url() });
+      forget();
     });
   }
 
@@ -136,4 +144,30 @@ export class ChromiumHost {
     await this.webView.stop();
     await screenClosed;
   }
+}
+
+/**
+ * Playwright keeps the last 200 console messages and page errors of a page, whatever their size; a
+ * page writing messages of megabytes would hold gigabytes there. The host has recorded them itself,
+ * so the returned function has Playwright forget them, one request at a time however fast they come.
+ */
+function forgetfulPage(page: Page): () => void {
+  let isForgetting = false;
+  let hasMore = false;
+  const forget = (): void => {
+    if (isForgetting) {
+      hasMore = true;
+      return;
+    }
+    isForgetting = true;
+    const forgetting = Promise.all([page.clearConsoleMessages(), page.clearPageErrors()]).finally(() => {
+      isForgetting = false;
+      if (hasMore && !page.isClosed()) {
+        hasMore = false;
+        forget();
+      }
+    });
+    startEngineWork('forget read console messages', forgetting);
+  };
+  return forget;
 }

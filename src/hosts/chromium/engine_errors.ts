@@ -1,5 +1,6 @@
 import { PlatformException } from '../../platform/platform_exception.ts';
 import { ToolkitBinding } from '../../toolkit/binding.ts';
+import { runAsAppWork } from './process_error_hooks.ts';
 
 const closedPattern = /Target page, context or browser has been closed|Target closed|Session closed|has been disposed/i;
 
@@ -44,7 +45,7 @@ export function startEngineWork(what: string, work: Promise<unknown>): void {
 /** Calls into the app's callbacks as the device would: a throw goes to the app's uncaught-error hook. */
 export function deliverToApp(callback: () => void): void {
   try {
-    callback();
+    runAsAppWork(callback);
   } catch (error) {
     reportToApp(error);
   }

@@ -5,6 +5,7 @@ import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } fr
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
 import type { OpenedWindowRequest } from './opened_windows.ts';
+import { runAsAppWork } from './process_error_hooks.ts';
 import type { PageLink } from './page_link.ts';
 
 /** A load that the app itself issued; its document request is not offered to the navigation callback. */
@@ -301,7 +302,7 @@ export class HeldNavigations {
     const delegate = this.callbacks.delegate;
     if (delegate === null || this.callbacks.isReleased()) return 'navigate';
     try {
-      return await delegate.onNavigationRequest({ url, isMainFrame: true });
+      return await runAsAppWork(() => delegate.onNavigationRequest({ url, isMainFrame: true }));
     } catch (error) {
       // Without a decision the navigation does not take place; the failure is the app's.
       reportToApp(error);

@@ -59,11 +59,22 @@ export class ScriptWorlds {
     for (const waiter of this.mainWorldWaiters.splice(0)) waiter.reject(new PlatformException('web_view_failed', reason));
   }
 
-  /** Runs `script` in the main world of `document`, or fails if that document is no longer shown. */
-  run(cdp: CDPSession, document: CurrentDocument | null, script: string): Promise<void> {
+  /**
+   * Runs `script` in the main world of `document`, or fails if that document is no longer shown. With
+   * `onlyInOrigin`, the world's own security origin, as the engine reported it when the world was made,
+   * must be that origin: the evaluation names that very world, so no other document can take its place.
+   */
+  run(cdp: CDPSession, document: CurrentDocument | null, script: string, onlyInOrigin?: string): Promise<void> {
     const world = this.mainWorld;
-    if (world !== null && world.document === document) return this.evaluate(cdp, world, script);
-    return this.mainWorldOf(document).then((next) => this.evaluate(cdp, next, script));
+    if (world !== null && world.document === document) return this.evaluateIn(cdp, world, script, onlyInOrigin);
+    return this.mainWorldOf(document).then((next) => this.evaluateIn(cdp, next, script, onlyInOrigin));
+  }
+
+  private evaluateIn(cdp: CDPSession, world: MainWorld, script: string, onlyInOrigin: string | undefined): Promise<void> {
+    if (onlyInOrigin !== undefined && this.originOf(world.id) !== onlyInOrigin) {
+      return Promise.reject(new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`));
+    }
+    return this.evaluate(cdp, world, script);
   }
 
   private onMainWorldCreated(world: MainWorld): void {

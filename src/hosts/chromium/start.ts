@@ -120,7 +120,8 @@ async function shutDown(code: number): Promise<never> {
   process.exit(code);
 }
 
-installProcessErrorHooks();
+// The process is the app: whatever is left uncaught is the app's.
+installProcessErrorHooks('wholeProcess');
 try {
   registerPlatform(host.services);
 } catch (error) {

@@ -8,12 +8,13 @@ import { launchBrowser, type HostMap } from './browser_launcher.ts';
 import { ChromiumHost, type PageConsoleMessage } from './chromium_host.ts';
 import { appConfiguration } from './configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
-import { installProcessErrorHooks } from './process_error_hooks.ts';
+import type { KeptList } from './kept_list.ts';
+import { installProcessErrorHooks, runAsAppWork } from './process_error_hooks.ts';
 import { ChromiumWebViewController } from './web_view_controller.ts';
 import type { ChromiumWebViewPlatform } from './web_view_platform.ts';
 
 export type { PageConsoleMessage } from './chromium_host.ts';
-export type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
+export type { HostRecord, RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
 export { keyboardKeyMap } from './keyboard_input.ts';
 
 export interface StartAppOptions {
@@ -41,6 +42,13 @@ export type LineMatcher = string | RegExp | ((line: string) => boolean);
 
 export interface WaitOptions {
   readonly timeoutMs?: number;
+  /**
+   * The number of the first entry that counts (entries are numbered from 0 over the whole run; the
+   * `…Written` counts give the next number), so that a long run can wait for what comes after a
+   * point. 0 by default: every entry counts, which fails at once when old entries are no longer kept.
+   * Start waiting before doing what may write more entries than the host keeps.
+   */
+  readonly from?: number;
 }
 
 /** A running app on Chromium, as end-to-end tests and benchmarks drive it. */
@@ -57,13 +65,23 @@ export interface AppHandle {
   pressKey(key: string): Promise<void>;
   /** The system back button (Escape on the desktop). */
   back(): Promise<void>;
+  /**
+   * The app's recent log lines, oldest first. A page can make the app log without end, so the host
+   * keeps the last 10,000 lines (fewer when they are long) and cuts a line beyond 8,192 characters,
+   * saying how much is cut; `host.records.follow` hears of every line as it is written.
+   */
   readonly logLines: readonly string[];
-  /** Resolves with the `count`-th log line that matches, past lines included. */
+  /** How many lines the app has written, kept or not: the number the next line will have. */
+  readonly logLinesWritten: number;
+  /** Resolves with the `count`-th log line that matches, past lines included, as the lines arrive. */
   waitForLog(matcher: LineMatcher, count?: number, options?: WaitOptions): Promise<string>;
-  /** Messages written to the console of the app's pages. */
+  /** Recent messages written to the console of the app's pages (the last 2,000 at most, long texts cut). */
   readonly pageConsole: readonly PageConsoleMessage[];
+  readonly pageConsoleWritten: number;
   waitForPageConsole(matcher: LineMatcher, count?: number, options?: WaitOptions): Promise<PageConsoleMessage>;
+  /** Recent crash reports (the last 500 at most, each part of a report bounded). */
   readonly crashReports: readonly RecordedCrashReport[];
+  readonly crashReportsRecorded: number;
   waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
   readonly shares: readonly ShareRequest[];
   readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
@@ -139,7 +157,8 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
   });
-  const removeProcessHooks = installProcessErrorHooks();
+  // Only the app's own work goes to its hooks: a failure of the caller's code fails the caller.
+  const removeProcessHooks = installProcessErrorHooks('appWork');
   let isClosed = false;
   let mainCalledAtMs = Number.NaN;
   const close = async (): Promise<void> => {
@@ -154,17 +173,50 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     }
   };
 
-  const waitFor = <T>(what: string, find: () => T | undefined, timeoutMs: number): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
+  /**
+   * The `count`-th entry of `list` from entry number `from` on whose text matches. Each entry is looked
+   * at once, as it arrives, so a flood of entries costs no rescans and none is missed by the limits.
+   */
+  const waitFor = <T>(what: string, list: KeptList<T>, text: (entry: T) => string, matcher: LineMatcher, count: number, options: WaitOptions): Promise<T> => {
+    const from = options.from ?? 0;
+    const timeoutMs = options.timeoutMs ?? defaultWaitMs;
+    if (!Number.isInteger(count) || count < 1) return Promise.reject(new Error(`The count of ${what} must be a whole number from 1, got ${count}`));
+    if (!Number.isInteger(from) || from < 0) return Promise.reject(new Error(`"from" must be an entry number, got ${from}`));
+    if (from < list.firstKept) {
+      return Promise.reject(
+        new Error(`Cannot count ${what} from entry ${from}: only entries from ${list.firstKept} on are still kept; wait with a later "from" (such as the count written before the awaited event)`),
+      );
+    }
+    let next = from;
+    let seen = 0;
+    const scan = (): T | undefined => {
+      for (; next < list.addedCount; next += 1) {
+        const entry = list.at(next);
+        if (entry === undefined || !matches(matcher, text(entry))) continue;
+        seen += 1;
+        if (seen === count) return entry;
+      }
+      return undefined;
+    };
+    return new Promise<T>((resolve, reject) => {
+      let done = false;
       const timer = setTimeout(() => {
         done = true;
         const recent = host.records.logLines.slice(-15).join('\n  ');
         reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}; last log lines:\n  ${recent}`));
       }, timeoutMs);
-      let done = false;
       host.records.watch(() => {
         if (done) return true;
-        const found = find();
+        let found: T | undefined;
+        try {
+          found = scan();
+        } catch (error) {
+          // The caller's matcher failed: its wait fails, and the app that wrote the entry goes on.
+          done = true;
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return true;
+        }
         if (found === undefined) return false;
         done = true;
         clearTimeout(timer);
@@ -172,16 +224,6 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
         return true;
       });
     });
-
-  const nth = <T>(items: readonly T[], text: (item: T) => string, matcher: LineMatcher, count: number): T | undefined => {
-    let seen = 0;
-    for (const item of items) {
-      if (matches(matcher, text(item))) {
-        seen += 1;
-        if (seen === count) return item;
-      }
-    }
-    return undefined;
   };
 
   const heldKeys = new Set<string>();
@@ -230,18 +272,27 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     get logLines() {
       return host.records.logLines;
     },
+    get logLinesWritten() {
+      return host.records.log.addedCount;
+    },
     waitForLog: (matcher, count = 1, waitOptions = {}) =>
-      waitFor(`log ${describeMatcher(matcher)} (#${count})`, () => nth(host.records.logLines, (line) => line, matcher, count), waitOptions.timeoutMs ?? defaultWaitMs),
+      waitFor(`log ${describeMatcher(matcher)} (#${count})`, host.records.log, (entry) => entry.text, matcher, count, waitOptions).then((entry) => entry.text),
     get pageConsole() {
-      return host.pageConsole;
+      return host.records.pageConsole;
+    },
+    get pageConsoleWritten() {
+      return host.records.console.addedCount;
     },
     waitForPageConsole: (matcher, count = 1, waitOptions = {}) =>
-      waitFor(`page console ${describeMatcher(matcher)} (#${count})`, () => nth(host.pageConsole, (message) => message.text, matcher, count), waitOptions.timeoutMs ?? defaultWaitMs),
+      waitFor(`page console ${describeMatcher(matcher)} (#${count})`, host.records.console, (message) => message.text, matcher, count, waitOptions),
     get crashReports() {
       return host.records.crashReports;
     },
+    get crashReportsRecorded() {
+      return host.records.crashes.addedCount;
+    },
     waitForCrashReport: (matcher, waitOptions = {}) =>
-      waitFor(`crash report ${describeMatcher(matcher)}`, () => nth(host.records.crashReports, (report) => report.reason, matcher, 1), waitOptions.timeoutMs ?? defaultWaitMs),
+      waitFor(`crash report ${describeMatcher(matcher)}`, host.records.crashes, (report) => report.reason, matcher, 1, waitOptions),
     get shares() {
       return host.records.shares;
     },
@@ -267,7 +318,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   try {
     registerPlatform(host.services);
     mainCalledAtMs = performance.now();
-    await main();
+    await runAsAppWork(() => main());
     await host.webView.firstControllerReady;
   } catch (error) {
     await close();

@@ -241,11 +241,11 @@ export class ChromiumWebViewController implements WebViewController {
     }, 'registration');
   }
 
-  runJavaScript(script: string): Promise<void> {
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
     // Chromium holds a script back while a navigation is pending and would then run it in the next
     // document, which may be another site's: so it runs in the document shown now, or fails.
     const document = this.lifecycle.document;
-    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script), 'pipelined');
+    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script, onlyInOrigin), 'pipelined');
   }
 
   canGoBack(): Promise<boolean> {

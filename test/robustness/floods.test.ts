@@ -1,0 +1,34 @@
+import { expect, it } from 'vitest';
+import { handBackLimits } from '../../src/app/notification_routing.ts';
+import { loggedTopicMaxCharacters } from '../../src/app/page_bridge.ts';
+import { UserDetails } from '../../src/app/userdetails.ts';
+import { keptTextMaxCharacters } from '../../src/hosts/chromium/device_stand_ins.ts';
+import { runFloods } from './floods.ts';
+
+const megabyte = 1_048_576;
+const keptConsoleMessages = 2_000;
+
+it('keeps what pages flood it with bounded in count and length, and still answers', async () => {
+  await runFloods({ consoleMessages: 12, consoleMegabytes: 1, consoleBurst: 3_000, topicMessages: 12, topicMegabytes: 1, signInRequests: 20_000, measureMemory: false }, async ({ app }) => {
+    // Huge console messages are cut, with the marker saying how much.
+    const console = app.pageConsole;
+    expect(console).toHaveLength(keptConsoleMessages);
+    expect(console.at(-1)?.text).toBe('console burst done');
+    expect(Math.max(...console.map((message) => message.text.length))).toBeLessThan(keptTextMaxCharacters + 40);
+    expect(app.pageConsoleWritten).toBeGreaterThan(3_000 + 12);
+
+    // A huge topic is logged cut and kept whole.
+    const topicLine = app.logLines.find((line) => line.startsWith('fcmTopicMessageChannel: yyy'));
+    expect(topicLine).toBe(`fcmTopicMessageChannel: ${'y'.repeat(loggedTopicMaxCharacters)}… [cut: ${megabyte + 1 - loggedTopicMaxCharacters} more characters]`);
+    expect(UserDetails.instance.topic).toBe('sign-in flood done');
+
+    // The page was busy posting while the sign-ins came back: a few hand-backs ran, the waiting ones
+    // followed, and the rest of the flood was dropped with one line.
+    await app.page.waitForFunction((count) => (window as unknown as { tokens: string[] }).tokens.length >= count, handBackLimits.running + handBackLimits.waiting);
+    expect(app.logLines.filter((line) => line.startsWith('Dropped sign-in results'))).toHaveLength(1);
+    const before = await app.page.evaluate(() => (window as unknown as { tokens: string[] }).tokens.length);
+    expect(before).toBe(handBackLimits.running + handBackLimits.waiting);
+    await app.page.evaluate(() => (window as unknown as { socialLoginMessageChannel: { postMessage(text: string): void } }).socialLoginMessageChannel.postMessage('google'));
+    await app.page.waitForFunction((count) => (window as unknown as { tokens: string[] }).tokens.length > count, before);
+  });
+}, 120_000);
