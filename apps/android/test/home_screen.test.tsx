@@ -15,7 +15,7 @@ import { libraries, resetLibraries } from './support/library_mocks';
 /** A site page that records which of its functions the app called. */
 const sitePage = `<!DOCTYPE html><html><head><script>
   window.calls = [];
-  for (const name of ['simulateDirectionKey', 'playVideoOnTv', 'pauseVideoOnTv', 'increaseVolumeOnTv', 'decreaseVolumeOnTv', 'muteUnmuteVideoOnTv']) {
+  for (const name of ['googleLoginUsingToken', 'simulateDirectionKey', 'playVideoOnTv', 'pauseVideoOnTv', 'increaseVolumeOnTv', 'decreaseVolumeOnTv', 'muteUnmuteVideoOnTv']) {
     window[name] = (...args) => window.calls.push([name, ...args].join(':'));
   }
 </script></head><body><a id="link" href="/next">next</a></body></html>`;
@@ -212,6 +212,16 @@ describe('the page bridge', () => {
     await open();
     await act(() => world.views[0]!.emitChannelsUnsupported());
     expect(logLines.filter((line) => line.includes('cannot limit page channels'))).toHaveLength(1);
+  });
+});
+
+describe('a Google sign-in the page asks for', () => {
+  it("hands the token back to the site's page", async () => {
+    libraries.records.googleSignIn = () => Promise.resolve({ type: 'success', data: { user: { email: 'viewer@tirovana.test' } } });
+    libraries.records.googleTokens = () => Promise.resolve({ accessToken: 'secret-token', idToken: 'id' });
+    await open();
+    page().evaluate('window.socialLoginMessageChannel.postMessage("google")');
+    await waitFor(() => expect(page().evaluate('window.calls.join(",")')).toBe('googleLoginUsingToken:secret-token'));
   });
 });
 
