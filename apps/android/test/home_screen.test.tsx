@@ -1,6 +1,8 @@
 import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { resetAppForTesting } from 'tirovana-core/app/app_reset.ts';
+import { NotificationCenter } from 'tirovana-core/app/notification_bus/notification_center.ts';
+import { notificationClickTopic } from 'tirovana-core/app/notification_bus/topics.ts';
 import { themeFromSeed } from 'tirovana-core/toolkit/theme.ts';
 import { themeSeedColor } from 'tirovana-core/app/tirovana_app.ts';
 import { cookiesOf, RecordingServer } from '../../../test/support/recording_server.ts';
@@ -222,6 +224,20 @@ describe('a Google sign-in the page asks for', () => {
     await open();
     page().evaluate('window.socialLoginMessageChannel.postMessage("google")');
     await waitFor(() => expect(page().evaluate('window.calls.join(",")')).toBe('googleLoginUsingToken:secret-token'));
+  });
+});
+
+describe('a notification tap', () => {
+  it('replaces the home page: the old web view is released without a crash report, the new one shows the URL', async () => {
+    await open();
+    await act(() => NotificationCenter.instance.notify(notificationClickTopic, server.url('/next')));
+    await waitFor(() => expect(logLines.filter((line) => line === 'On Page Finished')).toHaveLength(2));
+    await waitFor(() => expect(world.records.some((record) => record.kind === 'command' && record.name === 'release')).toBe(true));
+    expect(screen.getAllByTestId('webView')).toHaveLength(1);
+    expect(world.views[1]?.engineController.frames()[0]?.url).toBe(server.url('/next'));
+    // The release may be answered after the old view has left the screen; that is no failure.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(libraries.records.recordedErrors).toEqual([]);
   });
 });
 

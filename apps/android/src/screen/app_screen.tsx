@@ -71,7 +71,7 @@ function render(element: Element, frame: Frame, key?: number): ReactNode {
       );
     case 'webView':
       if (!(element.controller instanceof AndroidWebViewController)) throw new Error('The screen shows only web views made by this device');
-      return <WebViewComponent key={key} controller={element.controller} />;
+      return <WebViewComponent key={element.controller.viewKey} controller={element.controller} />;
     case 'component':
       throw new Error(`The frame holds an unexpanded component: ${element.component.componentName}`);
     case 'empty':

@@ -87,10 +87,14 @@ export class NativeLink {
     }
   }
 
+  /** A release still unanswered has done its work once the view is gone; everything else failed. */
   failPending(code: string, reason: string): void {
     const failed = [...this.pending.values()];
     this.pending.clear();
-    for (const pending of failed) pending.reject(new PlatformException(code, reason));
+    for (const pending of failed) {
+      if (pending.command === 'release') pending.resolve(null);
+      else pending.reject(new PlatformException(code, reason));
+    }
   }
 
   private whenOnScreen(send: (view: NativeView) => void): void {

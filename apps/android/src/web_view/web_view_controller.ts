@@ -62,7 +62,11 @@ function tapPoints(events: readonly PointerEvent[]): { x: number; y: number }[] 
  * The app's web view over the native view component. Calls are applied in the order issued; a
  * call that must first write cookies holds back the ones issued after it.
  */
+let controllersMade = 0;
+
 export class AndroidWebViewController implements WebViewController {
+  /** Each controller has a native view of its own, never one that another controller had. */
+  readonly viewKey = `webView${(controllersMade += 1)}`;
   readonly link = new NativeLink();
   private delegate: NavigationDelegate | null = null;
   private tail: Promise<void> = Promise.resolve();

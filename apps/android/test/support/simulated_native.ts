@@ -1,4 +1,4 @@
-import { createElement, forwardRef, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
 import { View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
 import { SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
@@ -281,6 +281,8 @@ export const simulatedComponentModule = {
     view.setEvents(() => props);
     view.props = props;
     useImperativeHandle(ref, () => view, [view]);
+    // React Native delivers no more events of a view that has left the screen.
+    useEffect(() => () => view.setEvents(() => ({})), [view]);
     return createElement(View, { testID: 'webView', style: props.style });
   }),
   Commands: new Proxy(
