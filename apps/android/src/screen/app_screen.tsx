@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { Element, Frame } from '../core';
@@ -81,10 +81,8 @@ function render(element: Element, frame: Frame, key?: number): ReactNode {
 
 /** The app's window: whatever frame the toolkit presented last. */
 export function AppScreen({ display }: { readonly display: AndroidDisplay }): ReactElement {
-  const frame = useSyncExternalStore(
-    (listener) => display.subscribe(listener),
-    () => display.currentFrame,
-  );
+  const subscribe = useCallback((listener: () => void) => display.subscribe(listener), [display]);
+  const frame = useSyncExternalStore(subscribe, () => display.currentFrame);
   return <SafeAreaProvider>{frame === null ? <View style={styles.fill} /> : render(frame.screen, frame)}</SafeAreaProvider>;
 }
 
