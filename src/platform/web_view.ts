@@ -2,6 +2,12 @@
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+/**
+ * How long a host lets a web view's renderer stay unresponsive (a page that never gives its thread
+ * back) before it terminates it. The web view then reports the renderer's death as for a crash.
+ */
+export const rendererUnresponsiveLimitMs = 5_000;
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** A navigation that the page itself started in the main frame (a link, a `location` change, a form). */

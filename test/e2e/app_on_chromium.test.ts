@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
 import { Deferred } from '../support/deferred.ts';
@@ -39,6 +42,11 @@ beforeAll(async () => {
     })
     .html('/plain', `<!DOCTYPE html><html><head>${touchRecorder}</head><body><h1>plain</h1><a id="third" href="/third">third</a></body></html>`)
     .html('/third', '<!DOCTYPE html><html><body><h1>third</h1></body></html>')
+    .html('/frame', '<!DOCTYPE html><html><body style="height:2000px"><h1>frame</h1></body></html>')
+    .html(
+      '/framed',
+      `<!DOCTYPE html><html><head>${viewportMeta}</head><body style="margin:0"><iframe src="/frame" style="border:0;width:100%;height:800px"></iframe></body></html>`,
+    )
     .html('/with-broken-image', `<!DOCTYPE html><html><body><h1>poster</h1><img src="http://127.0.0.1:${closedPort}/poster.png"></body></html>`);
   await server.start();
 });
@@ -236,5 +244,70 @@ describe('when a resource cannot be loaded', () => {
     expect(handle.logLines).toContain(`http://127.0.0.1:${closedPort}/poster.png`);
     expect(await evaluate(handle, 'document.querySelector("h1").textContent')).toBe('poster');
     expect(handle.logLines.filter((line) => line.startsWith('On Page Started : '))).toHaveLength(2);
+  });
+});
+
+describe('the browser profile', () => {
+  const readStorage = (handle: AppHandle): Promise<unknown> =>
+    evaluate(handle, '({ cookie: document.cookie.split("; ").filter((pair) => pair.startsWith("kept=")), stored: localStorage.getItem("kept") })');
+
+  it('keeps cookies and site storage across runs in a kept profile, and a fresh profile has none', async () => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
+    try {
+      const first = await start({ profileDir });
+      await first.waitForLog('On Page Finished');
+      await evaluate(first, 'document.cookie = "kept=1; max-age=3600"; localStorage.setItem("kept", "yes")');
+      await first.close();
+
+      const again = await start({ profileDir });
+      await again.waitForLog('On Page Finished');
+      expect(await readStorage(again)).toEqual({ cookie: ['kept=1'], stored: 'yes' });
+      // The profile's own startup window is not one of the app's pages.
+      expect(again.pages).toHaveLength(1);
+      await again.close();
+
+      const fresh = await start();
+      await fresh.waitForLog('On Page Finished');
+      expect(await readStorage(fresh)).toEqual({ cookie: [], stored: null });
+      expect(fresh.pages).toHaveLength(1);
+    } finally {
+      await rm(profileDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('zoom, which the app turns off', () => {
+  /** Two fingers moving apart over (200, 400), through the touch input of the phone's screen. */
+  async function pinch(handle: AppHandle): Promise<void> {
+    const session = await handle.page.context().newCDPSession(handle.page);
+    const fingers = (spread: number) => [
+      { x: 200 - spread, y: 400, id: 0 },
+      { x: 200 + spread, y: 400, id: 1 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 150; spread += 10) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
+  it.each([
+    ['the page', null],
+    ['a frame in the page', '/framed'],
+  ])('is not done by a pinch over %s', async (_where, path) => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    let pages = 1;
+    if (path !== null) {
+      await evaluate(handle, `location.href = ${JSON.stringify(path)}`);
+      pages += 1;
+      await handle.waitForLog('On Page Finished', pages);
+    }
+    await handle.waitForPageConsole('Is App = true', pages);
+    // The web view's setting reaches each new document a moment after it starts.
+    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
+    await pinch(handle);
+    // A frame round trip, so that a zoom the pinch caused has been applied.
+    await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    expect(await evaluate(handle, 'visualViewport.scale')).toBe(1);
   });
 });

@@ -14,7 +14,10 @@ const sitePage = (framePort: number): string => `<!DOCTYPE html><html><head>
   window.googleLoginUsingToken = (token) => calls.push('google:' + token);
   window.appleLoginUsingToken = (token) => calls.push('apple:' + token);
   window.taps = [];
-  document.addEventListener('pointerdown', (event) => taps.push({ x: event.clientX, y: event.clientY, trusted: event.isTrusted, type: event.pointerType }));
+  document.addEventListener('pointerdown', (event) => {
+    taps.push({ x: event.clientX, y: event.clientY, trusted: event.isTrusted, type: event.pointerType });
+    calls.push('tap');
+  });
   window.keys = [];
   document.addEventListener('keydown', (event) => keys.push(event.key));
 </script></head><body style="margin:0">
@@ -133,7 +136,7 @@ describe('the remote', () => {
     expect(await handle.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual(['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowRight']);
   });
 
-  it('in video mode taps the page and plays, then pauses; seeks with left and right; volume works in both modes', async () => {
+  it('in video mode taps the page before it plays, then before it pauses; seeks with left and right; volume works in both modes', async () => {
     const handle = await open();
     await handle.pressKey('F10');
     await waitForCall(handle, 'increaseVolumeOnTv');
@@ -142,11 +145,10 @@ describe('the remote', () => {
     await expect.poll(() => handle.orientationRequests.length).toBe(1);
     for (const key of ['Enter', 'Enter', 'ArrowRight', 'ArrowLeft', 'ArrowUp', 'F9', 'F8']) await handle.pressKey(key);
     await waitForCall(handle, 'muteUnmuteVideoOnTv');
+    // The tap gives the player the user gesture it needs, so it must come before the call.
     expect(await calls(handle)).toEqual([
-      'increaseVolumeOnTv', 'playVideoOnTv', 'pauseVideoOnTv', 'forwardVideoOnTv', 'backwardVideoOnTv', 'decreaseVolumeOnTv', 'muteUnmuteVideoOnTv',
+      'increaseVolumeOnTv', 'tap', 'playVideoOnTv', 'tap', 'pauseVideoOnTv', 'forwardVideoOnTv', 'backwardVideoOnTv', 'decreaseVolumeOnTv', 'muteUnmuteVideoOnTv',
     ]);
-    // Touches and scripts travel separately, so the second tap may land after the last script.
-    await handle.page.waitForFunction(() => (window as unknown as { taps: unknown[] }).taps.length >= 2);
     const taps = await handle.page.evaluate(() => (window as unknown as { taps: unknown[] }).taps);
     expect(taps).toEqual([
       { x: 0, y: 100, trusted: true, type: 'touch' },

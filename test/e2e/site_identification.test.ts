@@ -65,12 +65,26 @@ describe('the site learns that it runs in the app', () => {
   });
 });
 
-describe('when the site cannot be reached', () => {
-  it('shows the error page, whose Retry brings the home page back through the cookie writes', async () => {
+describe.each([
+  ['a phone', false],
+  ['a TV', true],
+])('when the site cannot be reached at launch, on %s', (_device, tv) => {
+  it('finishes the failed page before the error page, whose Retry brings the home page back through the cookie writes', async () => {
     await server.stop();
-    app = await startApp({ homeUrl: server.url('/'), versionName: '3.2 beta+1', hostMap: { 'tirovana.test': '127.0.0.1' } });
+    app = await startApp({ homeUrl: server.url('/'), versionName: '3.2 beta+1', hostMap: { 'tirovana.test': '127.0.0.1' }, tv });
     await app.waitForLog('error.description: net::ERR_CONNECTION_REFUSED');
     await app.page.waitForSelector('#button-retry');
+    await app.waitForLog('On Page Finished', 2);
+    // As on Android: the failed page starts, fails and finishes (taking the TV's first tap) before the
+    // error page starts; and the app's marker has a failed page to skip, not to fail on.
+    const lifecycle = app.logLines.filter((line) => /^(On Page Started|On Page Finished|error\.description|error\d)/.test(line));
+    expect(lifecycle.slice(0, 5)).toEqual([
+      `On Page Started : ${server.url('/')}`,
+      'error.description: net::ERR_CONNECTION_REFUSED',
+      'On Page Finished',
+      'On Page Started : about:blank',
+      'On Page Finished',
+    ]);
     const looks = await app.page.evaluate(() => {
       const button = document.getElementById('button-retry') as HTMLButtonElement;
       return {

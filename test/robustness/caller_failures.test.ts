@@ -1,19 +1,11 @@
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
+import { runNode, type ChildOutcome } from '../support/node_child.ts';
 
 const script = fileURLToPath(new URL('../support/caller_failure_script.ts', import.meta.url));
 
-function runCaller(mode: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, mode], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+function runCaller(mode: string): Promise<ChildOutcome> {
+  return runNode(['--import', 'tsx', script, mode]);
 }
 
 it.each(['caller-throw', 'caller-reject', 'caller-matcher'])('a failure in the calling script\'s own code (%s) fails the script, not the app', async (mode) => {

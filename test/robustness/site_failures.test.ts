@@ -110,7 +110,8 @@ describe('when the site fails at the network level', () => {
     isBrokenPageDown = true;
     await app.page.evaluate(() => window.location.assign('/broken'));
     await app.page.waitForSelector('#button-retry');
-    finishes = await nextPageFinish(app, finishes);
+    // The failed page finishes on its own, then the error page does.
+    finishes = await nextPageFinish(app, finishes + 1);
     await expectSettledScreen(app);
     expect(shownState().canGoBack).toBe(true);
 

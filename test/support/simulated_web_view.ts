@@ -477,11 +477,12 @@ export class SimulatedWebViewController implements WebViewController {
     this.notify((delegate) => delegate.onProgress(10));
     let shown: Shown = load.kind === 'text' ? load : { url: load.url, origin: 'null', html: '' };
     let entry = load;
+    let failure: NetworkFailure | null = null;
     if (load.kind === 'network') {
       const fetched = await this.platform.fetch(load);
       if (navigation !== this.navigationCount) return;
-      // A failed load shows an empty page of an opaque origin.
-      if ('failure' in fetched) this.notify((delegate) => delegate.onWebResourceError({ ...fetched.failure, url: load.url, isForMainFrame: true }));
+      // A failed load shows an empty page of an opaque origin, reported between its start and its finish.
+      if ('failure' in fetched) failure = fetched.failure;
       else shown = { url: load.url, origin: fetched.isSandboxed ? 'null' : new URL(load.url).origin, html: fetched.html };
       entry = { ...load, appHeaders: undefined };
     }
@@ -497,6 +498,10 @@ export class SimulatedWebViewController implements WebViewController {
     this.document = document;
     this.shownUrl = shown.url;
     this.notify((delegate) => delegate.onPageStarted(shown.url));
+    if (failure !== null) {
+      const { errorCode, description, errorType } = failure;
+      this.notify((delegate) => delegate.onWebResourceError({ errorCode, description, errorType, url: shown.url, isForMainFrame: true }));
+    }
     // The document is the current one when its scripts run, so that they can navigate it.
     if (this.areScriptsEnabled) document.runPageScripts();
     this.notify((delegate) => delegate.onProgress(70));

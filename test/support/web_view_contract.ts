@@ -147,12 +147,14 @@ interface Recorded {
   readonly progress: number[];
   readonly errors: WebResourceError[];
   readonly requests: NavigationRequest[];
+  /** Page starts, finishes and errors in the order reported, e.g. "started <url>". */
+  readonly order: string[];
   readonly historyChanges: string[];
 }
 
 /** A navigation delegate that records what the web view reports and lets tests wait for it. */
 class RecordingDelegate implements NavigationDelegate {
-  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], historyChanges: [] };
+  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], order: [], historyChanges: [] };
   decide: (request: NavigationRequest) => Promise<NavigationDecision> = () => Promise.resolve('navigate');
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
@@ -161,11 +163,20 @@ class RecordingDelegate implements NavigationDelegate {
     this.changed();
     return this.decide(request);
   };
-  readonly onPageStarted = (url: string): void => this.push(this.seen.started, url);
-  readonly onPageFinished = (url: string): void => this.push(this.seen.finished, url);
+  readonly onPageStarted = (url: string): void => {
+    this.seen.order.push(`started ${url}`);
+    this.push(this.seen.started, url);
+  };
+  readonly onPageFinished = (url: string): void => {
+    this.seen.order.push(`finished ${url}`);
+    this.push(this.seen.finished, url);
+  };
   readonly onHistoryChanged = (url: string): void => this.push(this.seen.historyChanges, url);
   readonly onProgress = (percent: number): void => this.push(this.seen.progress, percent);
-  readonly onWebResourceError = (error: WebResourceError): void => this.push(this.seen.errors, error);
+  readonly onWebResourceError = (error: WebResourceError): void => {
+    this.seen.order.push(`error ${error.url ?? 'null'}`);
+    this.push(this.seen.errors, error);
+  };
 
   private push<T>(list: T[], value: T): void {
     list.push(value);
@@ -453,10 +464,10 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
     });
 
     describe('resource errors', () => {
-      it('reports a main-frame failure at the network level with its code, type and URL', async () => {
+      it('reports a main-frame failure at the network level with its code, type and URL, between the start and the finish of the failed page', async () => {
         const { controller, delegate } = open();
         await controller.loadRequest(site.closedPortUrl, { method: 'get', headers: new Map() });
-        await delegate.until((seen) => seen.errors.length > 0);
+        await delegate.finishedCount(1);
         expect(delegate.seen.errors[0]).toEqual({
           errorCode: -6,
           description: 'net::ERR_CONNECTION_REFUSED',
@@ -464,6 +475,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
           url: site.closedPortUrl,
           isForMainFrame: true,
         });
+        expect(delegate.seen.order).toEqual([`started ${site.closedPortUrl}`, `error ${site.closedPortUrl}`, `finished ${site.closedPortUrl}`]);
       });
 
       const failures: { what: string; path: string; host?: 'site'; url?: string; code: number; type: string }[] = [

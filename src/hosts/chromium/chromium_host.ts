@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
 import { ChromiumScreen, phoneScreen, tvScreen } from './chromium_screen.ts';
 import {
@@ -26,6 +26,8 @@ import { ChromiumWebViewPlatform } from './web_view_platform.ts';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;
+  /** The app's browser context when it is made elsewhere (a kept profile); otherwise a fresh one of `browser`. */
+  readonly context?: BrowserContext;
   /** The app's configuration file as parsed JSON. */
   readonly configuration: unknown;
   readonly isTv: boolean;
@@ -37,12 +39,28 @@ export interface ChromiumHostOptions {
   readonly stateDir?: string;
   /** Whether log lines and the host's notes go to the terminal. */
   readonly isEchoing?: boolean;
+  /** For tests: how long a renderer may stay unresponsive before it is terminated. */
+  readonly rendererUnresponsiveLimitMs?: number;
 }
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
 export function packageVersion(): string {
   const manifest = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
+}
+
+/** The app's screen in a browser context: the phone's or the TV's. */
+export function appContextOptions(isTv: boolean): BrowserContextOptions {
+  const screenSettings = isTv ? tvScreen : phoneScreen;
+  return {
+    viewport: screenSettings.viewport,
+    screen: screenSettings.viewport,
+    deviceScaleFactor: screenSettings.deviceScaleFactor,
+    // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  };
 }
 
 export function defaultStateDir(): string {
@@ -57,6 +75,7 @@ export class ChromiumHost {
   readonly webView: ChromiumWebViewPlatform;
   readonly crashlytics: CrashlyticsStandIn;
   readonly terminal: Terminal;
+  private readonly startupPages = new Set<Page>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -72,7 +91,7 @@ export class ChromiumHost {
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
-    });
+    }, options.rendererUnresponsiveLimitMs);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,
@@ -93,16 +112,18 @@ export class ChromiumHost {
 
   static async open(options: ChromiumHostOptions): Promise<ChromiumHost> {
     const screenSettings = options.isTv ? tvScreen : phoneScreen;
-    const context = await options.browser.newContext({
-      viewport: screenSettings.viewport,
-      screen: screenSettings.viewport,
-      deviceScaleFactor: screenSettings.deviceScaleFactor,
-      // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    return new ChromiumHost(context, options, screenSettings);
+    const context = options.context ?? (await options.browser.newContext(appContextOptions(options.isTv)));
+    const host = new ChromiumHost(context, options, screenSettings);
+    // A kept profile opens with a window of its own; the app's web views come in their own pages.
+    const startupPages = context.pages();
+    for (const page of startupPages) host.startupPages.add(page);
+    if (startupPages.length > 0) {
+      startEngineWork(
+        'close the startup pages',
+        host.webView.firstControllerReady.then(() => Promise.all(startupPages.map((page) => page.close()))),
+      );
+    }
+    return host;
   }
 
   /** The page on screen, else the newest of the app's pages. */
@@ -114,7 +135,7 @@ export class ChromiumHost {
   }
 
   get pages(): Page[] {
-    return this.context.pages();
+    return this.context.pages().filter((page) => !this.startupPages.has(page));
   }
 
   /** Messages written to the console of the app's pages, the recent ones, cut when long. */

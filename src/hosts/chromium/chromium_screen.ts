@@ -44,7 +44,6 @@ export class ChromiumScreen implements Display {
   private viewport: Viewport;
   private readonly links = new Set<PageLink>();
   private readonly indicator: LoadingIndicator;
-  private pointerWork: Promise<void> = Promise.resolve();
   private isStopped = false;
   private pendingFrames = 0;
   private readonly frameWaiters: (() => void)[] = [];
@@ -117,18 +116,20 @@ export class ChromiumScreen implements Display {
   }
 
   dispatchPointerEvents(events: readonly PointerEvent[]): void {
+    // Taken into the web view's order at once, as a touch reaches the view before anything the app
+    // does after it.
     const controller = this.presented;
-    // In order: the down event must reach the page before the up event.
-    this.pointerWork = this.pointerWork.then(() => this.deliverPointerEvents(controller, events));
+    if (controller !== null) startEngineWork('pointer events', this.deliverPointerEvents(controller, events));
   }
 
-  private async deliverPointerEvents(controller: ChromiumWebViewController | null, events: readonly PointerEvent[]): Promise<void> {
-    if (controller === null) return;
+  private async deliverPointerEvents(controller: ChromiumWebViewController, events: readonly PointerEvent[]): Promise<void> {
     try {
-      await controller.runInOrder(async ({ cdp }) => {
+      await controller.deliverInput(async ({ cdp }, isStillShown) => {
         // The app gives logical pixels of its view; Chromium takes CSS pixels of the page's visual
         // viewport, which differ once the page is scaled (the TV viewport).
         const metrics = await cdp.send('Page.getLayoutMetrics');
+        // Chromium answers only once a pending navigation has committed.
+        if (!isStillShown()) return;
         const scale = metrics.cssVisualViewport.scale > 0 ? metrics.cssVisualViewport.scale : 1;
         for (const event of events) {
           const x = event.position.x / scale;
@@ -179,12 +180,22 @@ export class ChromiumScreen implements Display {
     }
   }
 
+  /**
+   * The system back button. It is the device's, not the page's: it reaches the app without passing
+   * through the page, so a page that keeps its renderer busy cannot hold it up.
+   */
+  pressBack(): void {
+    if (this.isStopped || !ToolkitBinding.isInitialised) return;
+    const binding = ToolkitBinding.instance;
+    deliverToApp(() => binding.handleBackAttempt());
+  }
+
   /** Real keyboard input from any of the app's pages: Escape is the back button, the rest are keys. */
   onKeyboardInput(_link: PageLink, input: KeyboardInput): void {
     if (this.isStopped || !ToolkitBinding.isInitialised) return;
     const binding = ToolkitBinding.instance;
     if (input.key === backKey) {
-      if (input.type === 'down') deliverToApp(() => binding.handleBackAttempt());
+      if (input.type === 'down') this.pressBack();
       return;
     }
     const logicalKey = logicalKeyFor(input.key);

@@ -2,7 +2,7 @@ import { PlatformException } from '../../platform/platform_exception.ts';
 import { toPlatformException } from './engine_errors.ts';
 import type { PageLink } from './page_link.ts';
 
-export type CommandOrder = 'pipelined' | 'registration' | 'afterRegistrations' | 'afterEarlier';
+export type CommandOrder = 'pipelined' | 'history' | 'script' | 'registration' | 'afterRegistrations' | 'input';
 
 /** Waits for work only to know that it is over; its outcome goes to whoever asked for it. */
 function whenSettled(work: Promise<unknown>): Promise<void> {
@@ -31,6 +31,8 @@ export class CommandQueue {
   private tail: Promise<void>;
   private sendTail: Promise<void>;
   private registrationsTail: Promise<void>;
+  private inputTail: Promise<void>;
+  private historyTail: Promise<void>;
 
   constructor(
     private readonly currentPage: () => Promise<PageLink>,
@@ -39,6 +41,8 @@ export class CommandQueue {
     this.tail = whenSettled(currentPage());
     this.sendTail = this.tail;
     this.registrationsTail = this.tail;
+    this.inputTail = this.tail;
+    this.historyTail = this.tail;
   }
 
   /**
@@ -47,7 +51,13 @@ export class CommandQueue {
    * Chromium holds back every command for the page's renderer while a navigation that may change the
    * renderer is pending, so nothing waits for the completion of a script that may be held that way:
    * a load waits only for the registrations before it ('afterRegistrations'), and only input waits for
-   * every earlier call to be applied ('afterEarlier': a tap after the script that adapts the page).
+   * every earlier call to be applied ('input': a tap after the script that adapts the page).
+   * Input and scripts reach the renderer by different paths, so a script waits until the input issued
+   * before it has been delivered ('script': the select key's tap comes before the play call). Nothing
+   * else waits for input, so a page that takes no input never holds up history and loads.
+   * A history query is answered by the browser, never held for a navigation, so a load waits for the
+   * queries before it ('history'): a page-finished handler learns about the page it was called for,
+   * even while a failed load swaps the page's process and the app's error page is already issued.
    */
   enqueue<T>(work: (link: PageLink) => T | Promise<T>, order: CommandOrder): Promise<T> {
     let markSent: () => void = () => undefined;
@@ -55,7 +65,13 @@ export class CommandQueue {
       markSent = resolve;
     });
     const waitFor =
-      order === 'afterEarlier' ? this.tail : order === 'afterRegistrations' ? Promise.all([this.sendTail, this.registrationsTail]) : this.sendTail;
+      order === 'input'
+        ? this.tail
+        : order === 'afterRegistrations'
+          ? Promise.all([this.sendTail, this.registrationsTail, this.historyTail])
+          : order === 'script'
+            ? Promise.all([this.sendTail, this.inputTail])
+            : this.sendTail;
     const run = waitFor.then(async () => {
       try {
         if (this.isReleased()) throw new PlatformException('web_view_disposed', 'the web view has been disposed');
@@ -73,6 +89,11 @@ export class CommandQueue {
     this.sendTail = hasSent;
     const previous = this.tail;
     this.tail = whenSettled(run).then(() => previous);
+    if (order === 'input') this.inputTail = whenSettled(run);
+    if (order === 'history') {
+      const previousHistory = this.historyTail;
+      this.historyTail = whenSettled(run).then(() => previousHistory);
+    }
     if (order === 'registration') {
       const previousRegistrations = this.registrationsTail;
       this.registrationsTail = whenSettled(run).then(() => previousRegistrations);

@@ -7,6 +7,8 @@ export interface CurrentDocument {
   readonly loaderId: string;
   readonly url: string;
   hasFinished: boolean;
+  /** A load that failed: no document of the site came of it. */
+  readonly hasFailed?: boolean;
 }
 
 /**
@@ -110,8 +112,29 @@ export class PageLifecycle {
     // of the page; Android reports none either.
     if (request.isForMainFrame && errorText === 'net::ERR_ABORTED') return;
     const { errorCode, errorType } = androidErrorFor(errorText);
-    this.callbacks.notify((delegate) =>
-      delegate.onWebResourceError({ errorCode, description: errorText, errorType, url: request.url, isForMainFrame: request.isForMainFrame }),
-    );
+    const reportError = (): void =>
+      this.callbacks.notify((delegate) =>
+        delegate.onWebResourceError({ errorCode, description: errorText, errorType, url: request.url, isForMainFrame: request.isForMainFrame }),
+      );
+    if (!request.isForMainFrame || !this.navigations.hasIssuedLoad) {
+      reportError();
+      return;
+    }
+    // As Android's web view does, a failed page gets its own start, then the error, then its own
+    // finish, all before the app's error page starts: the TV's first tap belongs to the failed page.
+    let document = this.currentDocument;
+    if (document?.loaderId !== requestId) {
+      const url = this.navigations.reportedUrl(request.url);
+      document = { loaderId: requestId, url, hasFinished: false, hasFailed: true };
+      this.currentDocument = document;
+      this.currentUrl = url;
+      this.callbacks.notify((delegate) => delegate.onPageStarted(url));
+    }
+    reportError();
+    if (document.hasFinished) return;
+    document.hasFinished = true;
+    this.callbacks.notifyProgress(100);
+    const finishedUrl = document.url;
+    this.callbacks.notify((delegate) => delegate.onPageFinished(finishedUrl));
   }
 }

@@ -6,7 +6,8 @@ import { ConfigurationError } from '../../app/configuration.ts';
 import { main } from '../../app/main.ts';
 import { registerPlatform } from '../../app/platform_registry.ts';
 import { findChromium, launchBrowser } from './browser_launcher.ts';
-import { ChromiumHost } from './chromium_host.ts';
+import { launchWithProfile, profileDirIn } from './browser_profile.ts';
+import { ChromiumHost, defaultStateDir } from './chromium_host.ts';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
 import { phoneScreen, tvScreen } from './chromium_screen.ts';
 import { appConfiguration, checkedHomeUrl, configurationFilePath, readConfigurationFile } from './configuration_file.ts';
@@ -24,7 +25,9 @@ const usage = `Runs the Tirovana app on Chromium.
   --google-token T     the Google sign-in succeeds with access token T
   --apple-token T      the Apple sign-in succeeds with identity token T
   --version-name V     the app's version name (default: package.json's version)
-  --state-dir DIR      where crash reports are written (default: .tirovana/)
+  --state-dir DIR      where crash reports and the browser profile are kept (default: .tirovana/)
+  --fresh              start on a fresh profile: no cookies or site storage from earlier runs
+                       (the kept profile is left as it is)
   --port N             the demo site's port (default: any free port)
 
 Keys (the TV remote): arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up,
@@ -41,6 +44,7 @@ const { values } = await startUpStep(() => {
         'apple-token': { type: 'string' },
         'version-name': { type: 'string' },
         'state-dir': { type: 'string' },
+        fresh: { type: 'boolean', default: false },
         port: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -94,14 +98,18 @@ const { homeUrl, configuration } = await startUpStep(async () => {
   return { homeUrl: demoUrl, configuration: appConfiguration(demoUrl) };
 });
 
-const browser = await launchBrowser({
+const launchSettings = {
   headless: isHeadless,
   hostMap: { '*.test': '127.0.0.1' },
   // Room for the browser's own bars above the emulated screen.
   windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
-});
+};
+// Cookies and site storage live on across runs in the state folder, as on a device.
+const keptContext = values.fresh ? undefined : await launchWithProfile(launchSettings, profileDirIn(values['state-dir'] ?? defaultStateDir()), isTv);
+const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
   browser,
+  context: keptContext,
   configuration,
   isTv,
   isHeadless,
@@ -164,6 +172,11 @@ if (process.stdin.isTTY) {
     const name = (key?.name !== undefined ? terminalKeys[key.name] : undefined) ?? (text !== undefined && [...text].length === 1 ? text : undefined);
     const page = shownPage();
     if (name === undefined || page === null || !isHeadless) return;
+    // Back is the device's button: it reaches the app whatever the page is doing.
+    if (name === 'Escape') {
+      host.screen.pressBack();
+      return;
+    }
     page.keyboard.press(name).catch((error: unknown) => process.stderr.write(`[keys] ${String(error)}\n`));
   });
 }

@@ -5,6 +5,7 @@ import { registerPlatform } from '../../app/platform_registry.ts';
 import type { DeviceOrientation } from '../../platform/screen_orientation.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
 import { launchBrowser, type HostMap } from './browser_launcher.ts';
+import { launchWithProfile } from './browser_profile.ts';
 import { ChromiumHost, type PageConsoleMessage } from './chromium_host.ts';
 import { appConfiguration } from './configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
@@ -32,10 +33,20 @@ export interface StartAppOptions {
   readonly headless?: boolean;
   /** Where crash reports are written; `.tirovana/` under the working folder by default. */
   readonly stateDir?: string;
+  /**
+   * A browser profile folder to keep cookies and site storage in, as `npm start` does; the app then has
+   * a browser of its own. Without it every app starts on a fresh temporary profile.
+   */
+  readonly profileDir?: string;
   /** Replaces fields of the configuration file (other than the home URL), such as "apple". */
   readonly configuration?: Readonly<Record<string, unknown>>;
   /** Print log lines and the host's notes to the terminal, as `npm start` does. */
   readonly echo?: boolean;
+  /**
+   * How long the renderer may stay unresponsive before the host terminates it; `rendererUnresponsiveLimitMs`
+   * unless a test wants a hung page ended sooner.
+   */
+  readonly rendererUnresponsiveLimitMs?: number;
 }
 
 export type LineMatcher = string | RegExp | ((line: string) => boolean);
@@ -63,7 +74,7 @@ export interface AppHandle {
   /** One auto-repeat of a held key (pressed down first if it is not held yet). */
   keyRepeat(key: string): Promise<void>;
   pressKey(key: string): Promise<void>;
-  /** The system back button (Escape on the desktop). */
+  /** The system back button (Escape on the desktop). It reaches the app whatever the page does. */
   back(): Promise<void>;
   /**
    * The app's recent log lines, oldest first. A page can make the app log without end, so the host
@@ -145,9 +156,12 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   if (running !== null) throw new Error('An app is still running in this process: close it first');
   const headless = options.headless ?? true;
   const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
-  const browser = await sharedBrowser(headless, options.hostMap ?? defaultHostMap);
+  const hostMap = options.hostMap ?? defaultHostMap;
+  const context = options.profileDir === undefined ? undefined : await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
+  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
   const host = await ChromiumHost.open({
     browser,
+    context,
     configuration,
     isTv: options.tv ?? false,
     isHeadless: headless,
@@ -156,6 +170,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     appleToken: options.appleToken ?? null,
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
+    rendererUnresponsiveLimitMs: options.rendererUnresponsiveLimitMs,
   });
   // Only the app's own work goes to its hooks: a failure of the caller's code fails the caller.
   const removeProcessHooks = installProcessErrorHooks('appWork');
@@ -267,7 +282,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     back: async () => {
       await host.screen.framesSettled();
-      await shownPage().keyboard.press('Escape');
+      host.screen.pressBack();
     },
     get logLines() {
       return host.records.logLines;

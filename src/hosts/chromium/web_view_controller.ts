@@ -1,14 +1,17 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
+import { PlatformException } from '../../platform/platform_exception.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindows } from './opened_windows.ts';
-import { deliverToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
+import { PageZoom } from './page_zoom.ts';
+import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { ScriptWorlds } from './script_worlds.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
@@ -25,11 +28,13 @@ const userAgentsByBrowser = new WeakMap<Browser, string>();
 export class ChromiumWebViewController implements WebViewController {
   private currentPage: Promise<PageLink>;
   private isDisposed = false;
-  private zoomEnabled = true;
+  private readonly zoom = new PageZoom();
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
   private readonly keyboardBinding = hiddenBindingName();
+  private readonly heartbeatBinding = hiddenBindingName();
+  private watchdog: RendererWatchdog | null = null;
   /** What the app set on the page, set again on a page that replaces a crashed one. */
   private areScriptsDisabled: boolean | null = null;
   private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
@@ -43,6 +48,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
     private readonly openedWindows: OpenedWindows,
+    private readonly unresponsiveLimitMs: number,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(() => this.ready, () => this.isDisposed);
@@ -61,9 +67,9 @@ export class ChromiumWebViewController implements WebViewController {
     return this.isDisposed;
   }
 
-  /** Whether the app has turned the web view's zoom off (a desktop window has no pinch zoom to turn off). */
+  /** Whether the app has left the web view's pinch and double-tap zoom on. */
   get isZoomEnabled(): boolean {
-    return this.zoomEnabled;
+    return this.zoom.isEnabled;
   }
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
@@ -89,6 +95,12 @@ export class ChromiumWebViewController implements WebViewController {
         worldName: keyboardWorldName,
         runImmediately: true,
       }),
+      cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs)),
+        worldName: keyboardWorldName,
+        runImmediately: true,
+      }),
     ]);
     await this.restoreSettings(cdp);
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
@@ -97,15 +109,21 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.mainFrameId = tree.frameTree.frame.id;
     const link: PageLink = { page, cdp, mainFrameId: tree.frameTree.frame.id };
     this.resolvedLink = link;
+    this.watchdog?.stop();
+    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, () => this.terminateUnresponsive(link));
+    this.watchdog = watchdog;
+    if (this.areScriptsDisabled === true) watchdog.pause();
     // The web view has a single window: one that the page opens loads here instead (the main frame's
     // id is its page's target id).
     this.openedWindows.register(link.mainFrameId, (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)));
     page.once('close', () => {
+      // A page closed with its context (the app closed) is watched no more.
+      watchdog.stop();
       this.openedWindows.unregister(link.mainFrameId);
       if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
       this.hooks.onPageClosed(link);
     });
-    page.once('crash', () => this.replaceCrashedPage(link));
+    page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
     await this.hooks.onPageCreated(link);
     return link;
   }
@@ -130,20 +148,26 @@ export class ChromiumWebViewController implements WebViewController {
    * and channels but without the dead page's history, and tells the app as Android's web view does: a
    * main-frame error of the kind webContentProcessTerminated.
    */
-  private replaceCrashedPage(crashed: PageLink): void {
-    if (this.isDisposed || this.resolvedLink !== crashed) return;
+  private replaceDeadPage(dead: PageLink, description: string): void {
+    if (this.isDisposed || this.resolvedLink !== dead) return;
     const url = this.lifecycle.shownUrl;
     this.resolvedLink = null;
+    this.watchdog?.stop();
+    this.watchdog = null;
     this.lifecycle.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage();
-    this.currentPage = this.openPage(this.context);
-    startEngineWork('replace the crashed page', this.currentPage);
-    startEngineWork('close the crashed page', crashed.page.close());
+    this.zoom.forgetPage();
+    // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
+    // close ends that renderer even while a navigation is stuck behind it, where a close request on the
+    // page's own session is ignored.
+    const closed = dead.page.close({ runBeforeUnload: false }).catch((error: unknown) => noteHostFailure('close the dead page', error));
+    this.currentPage = closed.then(() => this.openPage(this.context));
+    startEngineWork('replace the dead page', this.currentPage);
     this.callbacks.notify((delegate) =>
       delegate.onWebResourceError({
         errorCode: androidErrorCodes.unknown,
-        description: "The page's renderer process is gone",
+        description,
         errorType: 'webContentProcessTerminated',
         url,
         isForMainFrame: true,
@@ -151,18 +175,34 @@ export class ChromiumWebViewController implements WebViewController {
     );
   }
 
+  /**
+   * A renderer that has kept its thread for the limit is terminated, as an Android app does from its
+   * renderer-unresponsive callback; the page's scripts and input that were waiting on it then fail.
+   */
+  private terminateUnresponsive(link: PageLink): void {
+    this.replaceDeadPage(link, "The page's renderer stopped responding and was terminated");
+  }
+
   private listen(cdp: CDPSession): void {
     this.navigations.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
+    this.zoom.listen(cdp);
     cdp.on('Page.windowOpen', ({ url }) => {
       const link = this.resolvedLink;
       if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.watchdog?.documentChanged();
+    });
   }
 
   private onBindingCalled(name: string, payload: string, executionContextId: number): void {
+    if (name === this.heartbeatBinding) {
+      if (this.areScriptsDisabled !== true) this.watchdog?.beat();
+      return;
+    }
     if (name === this.keyboardBinding) {
       const link = this.resolvedLink;
       if (link === null) return;
@@ -180,16 +220,23 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   /**
-   * Device work on the page (input), in order with the app's calls: a tap comes after the script
-   * issued before it.
+   * Input to the page, in order with the app's calls: a tap comes after the script issued before it,
+   * and before the script issued after it. Input reaches what was on screen when it was made: a
+   * document replaced since takes none (`isStillShown` says so), and neither does a failed load,
+   * which shows nothing of the site's.
    */
-  runInOrder(work: (link: PageLink) => Promise<void>): Promise<void> {
-    return this.queue.enqueue(work, 'afterEarlier');
+  deliverInput(work: (link: PageLink, isStillShown: () => boolean) => Promise<void>): Promise<void> {
+    const document = this.lifecycle.document;
+    return this.queue.enqueue(async (link) => {
+      if (document?.hasFailed === true) return;
+      await work(link, () => this.lifecycle.document === document);
+    }, 'input');
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.queue.enqueue(async ({ cdp }) => {
       this.areScriptsDisabled = mode === 'disabled';
+      if (this.areScriptsDisabled) this.watchdog?.pause();
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
     }, 'registration');
   }
@@ -203,9 +250,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   enableZoom(enabled: boolean): Promise<void> {
-    return this.queue.enqueue(() => {
-      this.zoomEnabled = enabled;
-    }, 'registration');
+    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'registration');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -245,14 +290,20 @@ export class ChromiumWebViewController implements WebViewController {
     // Chromium holds a script back while a navigation is pending and would then run it in the next
     // document, which may be another site's: so it runs in the document shown now, or fails.
     const document = this.lifecycle.document;
-    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script, onlyInOrigin), 'pipelined');
+    // A failed load left nothing of the site's to run in; Android runs the script in its own blank
+    // error document, to no effect. That document has no origin of the site's.
+    if (document?.hasFailed === true) {
+      if (onlyInOrigin === undefined) return Promise.resolve();
+      return Promise.reject(new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`));
+    }
+    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script, onlyInOrigin), 'script');
   }
 
   canGoBack(): Promise<boolean> {
     return this.queue.enqueue(async ({ cdp }) => {
       const history = await sendPageCommand(() => cdp.send('Page.getNavigationHistory'));
       return history.currentIndex > this.firstEntryIndex(history.entries);
-    }, 'pipelined');
+    }, 'history');
   }
 
   private firstEntryIndex(entries: readonly { id: number }[]): number {
@@ -266,7 +317,7 @@ export class ChromiumWebViewController implements WebViewController {
       const target = history.entries[history.currentIndex - 1];
       this.navigations.expectHistoryLoad(target.url);
       startEngineWork('history navigation', sendPageCommand(() => link.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id })));
-    }, 'pipelined');
+    }, 'history');
   }
 
   currentUrl(): Promise<string | null> {
@@ -294,6 +345,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(async ({ page, cdp, mainFrameId }) => {
       this.isDisposed = true;
       this.callbacks.delegate = null;
+      this.watchdog?.stop();
       await closePageNow(page, cdp, mainFrameId);
     }, 'pipelined');
   }

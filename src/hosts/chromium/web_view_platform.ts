@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import type { CookieManager, WebViewPlatform } from '../../platform/web_view.ts';
+import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../platform/web_view.ts';
 import { ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
 import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
@@ -21,6 +21,8 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   constructor(
     readonly context: BrowserContext,
     private readonly hooks: PageHooks = quietHooks,
+    /** Tests may take a shorter limit, so that a hung page is terminated sooner. */
+    private readonly unresponsiveLimitMs = rendererUnresponsiveLimitMs,
   ) {
     this.openedWindows = new OpenedWindows(context.browser());
     this.firstControllerReady = new Promise((resolve) => {
@@ -46,7 +48,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    }, this.openedWindows);
+    }, this.openedWindows, this.unresponsiveLimitMs);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;

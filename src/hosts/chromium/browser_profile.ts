@@ -1,0 +1,17 @@
+import { resolve } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
+import { appContextOptions } from './chromium_host.ts';
+
+/** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
+export function profileDirIn(stateDir: string): string {
+  return resolve(stateDir, 'profile');
+}
+
+/**
+ * A browser of its own on a kept profile; the context is the app's, and closing it ends the browser.
+ * Chromium lets one browser at a time use a profile.
+ */
+export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
+}

@@ -1,0 +1,63 @@
+import type { CDPSession } from 'playwright-core';
+import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+
+/**
+ * Pinch and double-tap zoom off, as Android's web view has them with zoom support off: the page still
+ * gets every touch and still scrolls. The rule sits on the main frame's root, which Chromium applies
+ * through the frames inside it too, in a style sheet of the inspector's that the page's own
+ * `document.styleSheets` does not list.
+ */
+const noZoomRule = ':root { touch-action: pan-x pan-y !important; }';
+
+export class PageZoom {
+  private isZoomEnabled = true;
+  /** The style sheet in the main frame's current document, once zoom has been off there. */
+  private sheet: string | null = null;
+  /** DOM and CSS are switched on only around each change, and changes run one at a time. */
+  private work: Promise<void> = Promise.resolve();
+
+  get isEnabled(): boolean {
+    return this.isZoomEnabled;
+  }
+
+  listen(cdp: CDPSession): void {
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this.sheet = null;
+      if (!this.isZoomEnabled) this.apply(cdp, frame.id);
+    });
+  }
+
+  /** A page that replaces a crashed one starts without the sheet. */
+  forgetPage(): void {
+    this.sheet = null;
+  }
+
+  /**
+   * Takes effect in the background: the style sheet reaches a document only once a navigation that is
+   * pending has committed, and nothing the app does waits for that.
+   */
+  setEnabled(cdp: CDPSession, mainFrameId: string, enabled: boolean): void {
+    this.isZoomEnabled = enabled;
+    this.apply(cdp, mainFrameId);
+  }
+
+  private apply(cdp: CDPSession, frameId: string): void {
+    this.work = this.work.then(() => this.change(cdp, frameId)).catch((error: unknown) => noteHostFailure('page zoom', error));
+    startEngineWork('page zoom', this.work);
+  }
+
+  private async change(cdp: CDPSession, frameId: string): Promise<void> {
+    const enabled = this.isZoomEnabled;
+    if (enabled && this.sheet === null) return;
+    await cdp.send('DOM.enable');
+    try {
+      await cdp.send('CSS.enable');
+      this.sheet ??= (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
+      await cdp.send('CSS.setStyleSheetText', { styleSheetId: this.sheet, text: enabled ? '' : noZoomRule });
+    } finally {
+      await cdp.send('CSS.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
+      await cdp.send('DOM.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
+import { RecordingServer } from '../support/recording_server.ts';
+import { nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
+
+/** Says so on the console, then never gives the renderer's thread back. */
+const loopForEver = "setTimeout(() => { console.log('looping for ever'); for (;;) {} }, 0)";
+
+let site: RecordingServer;
+let foreign: RecordingServer;
+let running: RobustApp | null = null;
+
+beforeAll(async () => {
+  foreign = new RecordingServer().html('/frame', '<!DOCTYPE html><html><body><h1>foreign</h1></body></html>');
+  site = new RecordingServer();
+  await Promise.all([foreign.start(), site.start()]);
+  site
+    .html('/', sitePage('home', '<a id="next" href="/next">next</a>'))
+    .html('/next', sitePage('next', `<iframe id="foreign" src="${foreign.url('/frame', 'foreign.test')}"></iframe>`));
+});
+afterEach(async () => {
+  await running?.close();
+  running = null;
+});
+afterAll(async () => {
+  await site.stop();
+  await foreign.stop();
+});
+
+async function start(options: Partial<StartAppOptions> = {}): Promise<AppHandle> {
+  running = await startRobustApp(site.url('/'), options);
+  return running.app;
+}
+
+const loopers: [string, (app: AppHandle) => Promise<unknown>][] = [
+  ['the site page', (app) => app.page.evaluate(loopForEver)],
+  [
+    'a foreign frame in the site page',
+    async (app) => {
+      const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
+      if (frame === undefined) throw new Error('The foreign frame did not load');
+      return frame.evaluate(loopForEver);
+    },
+  ],
+];
+
+it.each(loopers)(
+  'when %s loops for ever: back still steps back, a script settles, and the renderer is terminated with a fatal report and the error page, whose Retry brings the site back',
+  async (_where, startLooping) => {
+    const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+    const finishes = await nextPageFinish(app, 0);
+    await app.page.click('#next');
+    await nextPageFinish(app, finishes);
+    await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
+    await startLooping(app);
+    await app.waitForPageConsole('looping for ever');
+    const finishesBefore = pageFinishes(app);
+
+    const script = shownState().webView.runJavaScript('document.title').then(
+      () => 'ran',
+      () => 'failed',
+    );
+    await app.back();
+    await app.waitForLog('can GoBack');
+    const report = await app.waitForCrashReport('render_process_gone');
+    expect(report.fatal).toBe(true);
+    expect(await script).toBe('failed');
+
+    // The error page, in the web view's new page.
+    await nextPageFinish(app, finishesBefore);
+    await app.host.screen.framesSettled();
+    await app.page.waitForSelector('#button-retry:not([disabled])');
+    await app.page.click('#button-retry');
+    await app.page.waitForSelector('#next');
+    expect(await app.page.title()).toBe('home');
+    expect(app.crashReports.map((entry) => entry.reason)).toEqual([expect.stringContaining("render_process_gone")]);
+    // The remote reaches the page that came back.
+    await app.pressKey('ArrowLeft');
+    await app.waitForLog((line) => line.includes('simulateDirectionKey is not defined'));
+  },
+);
+
+it('leaves the app with back from a first page that loops for ever', async () => {
+  const app = await start();
+  await nextPageFinish(app, 0);
+  await app.page.evaluate(loopForEver);
+  await app.waitForPageConsole('looping for ever');
+  await app.back();
+  await app.exited;
+  expect(app.crashReports).toEqual([]);
+});
