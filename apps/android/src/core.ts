@@ -45,6 +45,4 @@ export type {
   WebViewController,
   WebViewPlatform,
 } from 'tirovana-core/platform/web_view.ts';
-
-/** How long the renderer may stay unresponsive before the web view ends it, as on the desktop host. */
-export const rendererUnresponsiveLimitMs = 5_000;
+export { rendererUnresponsiveLimitMs } from 'tirovana-core/platform/web_view.ts';
