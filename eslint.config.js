@@ -21,7 +21,7 @@ const deviceNeutral = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts'] },
+  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts', 'apps/*', '!apps/android', 'apps/android/*', '!apps/android/src'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -35,6 +35,8 @@ export default tseslint.config(
     },
   },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  // The Android shell's own code: its tsconfig gives the types; its plain JavaScript is checked by Metro and hermesc.
+  { files: ['apps/android/src/**/*.js'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['src/app/**/*.ts'],
     rules: { ...deviceNeutral, '@typescript-eslint/no-explicit-any': 'error' },

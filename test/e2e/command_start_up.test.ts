@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/browser_profile.ts';
 import { runNode, type ChildOutcome } from '../support/node_child.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -73,5 +74,19 @@ describe('npm start names what is wrong on its command line', () => {
   ])('%s', async (_case, args, line) => {
     const outcome = await run([tsx, 'src/hosts/chromium/start.ts', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+  });
+});
+
+describe('npm start on a profile that another run holds', () => {
+  it('says so in one line instead of the browser\'s launch error', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-held-profile-'));
+    const holder = await launchWithProfile({ headless: true }, profileDirIn(stateDir), false);
+    try {
+      const outcome = await run([tsx, 'src/hosts/chromium/start.ts', '--state-dir', stateDir]);
+      expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
+    } finally {
+      await holder.close();
+      rmSync(stateDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from './chromium_host.ts';
+import { StartUpProblem } from './start_up_problems.ts';
 
 /** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
 export function profileDirIn(stateDir: string): string {
@@ -13,5 +14,12 @@ export function profileDirIn(stateDir: string): string {
  * Chromium lets one browser at a time use a profile.
  */
 export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
+  try {
+    return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('ProcessSingleton')) {
+      throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);
+    }
+    throw error;
+  }
 }

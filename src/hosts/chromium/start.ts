@@ -105,7 +105,9 @@ const launchSettings = {
   windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
 };
 // Cookies and site storage live on across runs in the state folder, as on a device.
-const keptContext = values.fresh ? undefined : await launchWithProfile(launchSettings, profileDirIn(values['state-dir'] ?? defaultStateDir()), isTv);
+const keptContext = values.fresh
+  ? undefined
+  : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(values['state-dir'] ?? defaultStateDir()), isTv));
 const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
   browser,
