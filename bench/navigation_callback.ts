@@ -11,7 +11,7 @@ import { besideFloor, formatMs, inTurns, median, launchFloorBrowser, type BenchE
 const linkPage = (target: string): string => `<!DOCTYPE html><html><body><a id="link" href="${target}">go</a></body></html>`;
 
 /** Navigations per contender in each round; navigations are cheap, so each round clicks several times. */
-const clicksPerRound = 4;
+const clicksPerRound = 8;
 
 const siteCookies = [
   ['tirovana_app', 'true'],
