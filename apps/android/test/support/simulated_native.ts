@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
 import { View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
@@ -320,6 +321,7 @@ export function simulatedDeviceModule(): Spec {
       return Promise.resolve();
     },
     hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
+    secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),
