@@ -49,9 +49,17 @@ interface DocumentStartScript {
   readonly origin: string;
 }
 
+function isOriginOf(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
 /** Android's origin rules: "scheme://host[:port]", no path, no wildcard, never an opaque origin. */
 function isValidOriginRule(origin: string): boolean {
-  return /^https?:\/\/[^/?#*\s]+$/.test(origin) && URL.canParse(origin) && new URL(origin).origin === origin;
+  return /^https?:\/\/[^/?#*\s]+$/.test(origin) && isOriginOf(origin);
 }
 
 function jsonValue(value: unknown): string {
