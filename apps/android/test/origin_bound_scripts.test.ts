@@ -22,6 +22,7 @@ async function openOn(url: string) {
   await controller.setNavigationDelegate({
     onNavigationRequest: () => Promise.resolve('navigate'),
     onPageStarted: () => undefined,
+    onHistoryChanged: () => undefined,
     onPageFinished: () => (finished += 1),
     onProgress: () => undefined,
     onWebResourceError: () => undefined,

@@ -46,6 +46,7 @@ function autolinking() {
 
 const steps = [
   ['type-check (shell and core, strict)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
+  ['type-check of the tests (with the core\'s test support)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.test.json'])],
   ['jest', () => run(bin('jest'), ['--ci'])],
   ['codegen parses the specs', codegen],
   ['Metro release bundle and Hermes bytecode', () => {

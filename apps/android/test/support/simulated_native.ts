@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
 import { View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
@@ -48,9 +49,17 @@ interface DocumentStartScript {
   readonly origin: string;
 }
 
+function isOriginOf(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
 /** Android's origin rules: "scheme://host[:port]", no path, no wildcard, never an opaque origin. */
 function isValidOriginRule(origin: string): boolean {
-  return /^https?:\/\/[^/?#*\s]+$/.test(origin) && URL.canParse(origin) && new URL(origin).origin === origin;
+  return /^https?:\/\/[^/?#*\s]+$/.test(origin) && isOriginOf(origin);
 }
 
 function jsonValue(value: unknown): string {
@@ -320,6 +329,7 @@ export function simulatedDeviceModule(): Spec {
       return Promise.resolve();
     },
     hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
+    secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),

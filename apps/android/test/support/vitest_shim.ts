@@ -65,4 +65,4 @@ function poll(read: () => unknown, { timeout = 2000, interval = 20 }: { timeout?
   };
 }
 
-export const expect = Object.assign(globalThis.expect as jest.Expect, { poll });
+export const expect = Object.assign((globalThis as unknown as { expect: jest.Expect }).expect, { poll });

@@ -10,8 +10,9 @@ import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
 import com.facebook.react.module.annotations.ReactModule
 import com.tirovana.app.specs.NativeTirovanaDeviceSpec
+import java.security.SecureRandom
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, remote keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, remote keys. */
 @ReactModule(name = NativeTirovanaDeviceSpec.NAME)
 class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDeviceSpec(context) {
     /** The store writes to disk only now and then; a flush keeps the cookie if the app is killed next. */
@@ -47,6 +48,13 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
     override fun hasSystemFeature(name: String, promise: Promise) =
         promise.resolve(reactApplicationContext.packageManager.hasSystemFeature(name))
 
+    /** Hermes has no crypto.getRandomValues, and the secrets the app plants in pages must not be guessable. */
+    override fun secureRandomHex(byteCount: Double): String {
+        val bytes = ByteArray(byteCount.toInt().coerceIn(1, 64))
+        secureRandom.nextBytes(bytes)
+        return bytes.joinToString("") { "%02x".format(it) }
+    }
+
     // Events go out through RCTDeviceEventEmitter, which keeps its own listener count.
     override fun addListener(eventName: String) = Unit
 
@@ -54,6 +62,8 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
     companion object {
         const val KEY_EVENT = "tirovanaKey"
+
+        private val secureRandom = SecureRandom()
 
         private val orientations = mapOf(
             "landscape" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE,
