@@ -75,18 +75,22 @@ export class ChromiumWebViewController implements WebViewController {
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
     markTiming('pageRequested');
-    // Windows a page opens are watched before any page of the app runs: before its first load, which
-    // waits for this page. A new page shows only an empty document, so both are made at once.
-    const [windowWatch, page] = await Promise.all([this.openedWindows.start(), context.newPage()]);
+    const page = await context.newPage();
     markTiming('pageOpened');
-    const cdp = await context.newCDPSession(page);
+    // Windows a page opens are watched before any page of the app runs: before its first load, which
+    // waits for this page. A new page shows only an empty document, so the watch is set up meanwhile;
+    // made beside the page it would slow the page's making.
+    const [windowWatch, cdp] = await Promise.all([this.openedWindows.start(), context.newCDPSession(page)]);
     this.listen(cdp);
     // The window watch pauses every document request of the browser; where there is one, the page's
     // own requests are held there, so a navigation waits for the engine once, not twice.
     if (windowWatch === null) this.navigations.listen(cdp);
-    const [tree, history] = await Promise.all([
-      cdp.send('Page.getFrameTree'),
-      cdp.send('Page.getNavigationHistory'),
+    const queries = Promise.all([cdp.send('Page.getFrameTree'), cdp.send('Page.getNavigationHistory')]);
+    const heartbeat = heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs));
+    // DevTools applies one session's commands in the order they were sent, so the app's first load,
+    // sent after these, finds them in place: waiting for their answers would only delay it. A session
+    // that fails them fails the queries too, and the page with them.
+    const setUp = Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
@@ -96,19 +100,18 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       windowWatch === null ? cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }) : undefined,
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: keyboardBridgeScript(this.keyboardBinding),
-        worldName: keyboardWorldName,
-        runImmediately: true,
-      }),
       cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
+      // One script for the host's world, as each such script costs every new document. The heartbeat
+      // goes first: it cannot throw, so nothing in the keyboard part keeps it from reporting.
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs)),
+        source: `${heartbeat}\n${keyboardBridgeScript(this.keyboardBinding)}`,
         worldName: keyboardWorldName,
         runImmediately: true,
       }),
+      this.restoreSettings(cdp),
     ]);
-    await this.restoreSettings(cdp);
+    startEngineWork('set up the page', setUp);
+    const [tree, history] = await queries;
     markTiming('pageSessionReady');
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
     // view has no history, so that entry never counts for going back.
