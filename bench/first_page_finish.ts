@@ -13,11 +13,11 @@ const startsPerRound = 2;
 
 const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMark | 'pageFinished'])[] = [
   ['main() to the web view asked for (toolkit, stand-ins, first frame)', 'mainCalled', 'pageRequested'],
-  ["newPage, and the browser's windows watched meanwhile", 'pageRequested', 'pageOpened'],
-  ["the page's DevTools session set up (enables, interception, keyboard bridge)", 'pageOpened', 'pageSessionReady'],
+  ['newPage', 'pageRequested', 'pageOpened'],
+  ["the page's DevTools session and the browser's window watch (set-up sent, not awaited)", 'pageOpened', 'pageSessionReady'],
   ['session ready to the first load sent (settings, channels)', 'pageSessionReady', 'appLoadSent'],
   ['load sent to its document request paused', 'appLoadSent', 'documentRequestPaused'],
-  ['first document request held (extra headers)', 'documentRequestPaused', 'documentRequestContinued'],
+  ['first document request held (extra headers, stored cookies read as the load went)', 'documentRequestPaused', 'documentRequestContinued'],
   ['request continued to the document committed', 'documentRequestContinued', 'documentCommitted'],
   ['committed to its load event', 'documentCommitted', 'documentLoaded'],
   ["load event to the app's page finish (history sampled)", 'documentLoaded', 'pageFinished'],

@@ -11,9 +11,11 @@ import { markTiming } from './timing_marks.ts';
 
 /** A load that the app itself issued; its document request is not offered to the navigation callback. */
 type AppLoad =
-  | { readonly kind: 'request'; readonly url: string; readonly params: LoadRequestParams; readonly accepted: Deferred }
+  | { readonly kind: 'request'; readonly url: string; readonly params: LoadRequestParams; readonly accepted: Deferred; storedCookies?: Promise<StoredCookie[]> }
   | { readonly kind: 'html'; readonly url: string; readonly html: string; readonly accepted: Deferred }
   | { readonly kind: 'history'; readonly url: string };
+
+type StoredCookie = { name: string; value: string };
 
 export interface PausedDocumentRequest {
   requestId: string;
@@ -159,10 +161,21 @@ export class HeldNavigations {
       return Promise.reject(new PlatformException('invalid_url', `not an absolute URL: ${url}`));
     }
     const accepted = new Deferred();
-    this.issueAppLoad({ kind: 'request', url: parsed.href, params, accepted }, (link) =>
-      sendPageCommand(() => link.cdp.send('Page.navigate', { url: parsed.href })),
-    );
+    const load: AppLoad = { kind: 'request', url: parsed.href, params, accepted };
+    this.issueAppLoad(load, (link) => {
+      // The store is read as the load is sent, so that its answer is in when the request is paused.
+      if ([...params.headers.keys()].some((name) => name.toLowerCase() === 'cookie')) load.storedCookies = this.readStoredCookies(link, parsed.href);
+      return sendPageCommand(() => link.cdp.send('Page.navigate', { url: parsed.href }));
+    });
     return accepted.promise;
+  }
+
+  /** The store's cookies for `url`, read through the page's own session (a paused request's may be the browser's). */
+  private readStoredCookies(link: PageLink, url: string): Promise<StoredCookie[]> {
+    const read = link.cdp.send('Network.getCookies', { urls: [url] }).then(({ cookies }) => cookies);
+    // A load that never gets as far as its request never reads the answer.
+    startEngineWork('read the stored cookies', read);
+    return read;
   }
 
   /**
@@ -295,8 +308,7 @@ export class HeldNavigations {
         const headers = Object.entries(original)
           .filter(([name]) => !extraNames.has(name.toLowerCase()))
           .map(([name, value]) => ({ name, value }));
-        // The cookie store is read through the page's own session: `cdp` may be the browser's.
-        const stored = extraNames.has('cookie') ? (await (await this.currentPage()).cdp.send('Network.getCookies', { urls: [load.url] })).cookies : [];
+        const stored = extraNames.has('cookie') ? await (load.storedCookies ?? this.readStoredCookies(await this.currentPage(), load.url)) : [];
         for (const [name, value] of extra) headers.push({ name, value: name.toLowerCase() === 'cookie' ? joinCookies(stored, value) : value });
         load.accepted.resolve();
         await cdp.send('Fetch.continueRequest', {
