@@ -14,10 +14,10 @@ const startsPerRound = 2;
 const appSteps: readonly (readonly [string, TimingMark | 'mainCalled', TimingMark | 'pageFinished'])[] = [
   ['main() to the web view asked for (toolkit, stand-ins, first frame)', 'mainCalled', 'pageRequested'],
   ['newPage', 'pageRequested', 'pageOpened'],
-  ["the page's DevTools session and the browser's window watch (set-up sent, not awaited)", 'pageOpened', 'pageSessionReady'],
+  ["page's DevTools session, window watch (set-up sent, answers not awaited)", 'pageOpened', 'pageSessionReady'],
   ['session ready to the first load sent (settings, channels)', 'pageSessionReady', 'appLoadSent'],
   ['load sent to its document request paused', 'appLoadSent', 'documentRequestPaused'],
-  ['first document request held (extra headers, stored cookies read as the load went)', 'documentRequestPaused', 'documentRequestContinued'],
+  ['first document request held (extra headers; cookies read as the load went)', 'documentRequestPaused', 'documentRequestContinued'],
   ['request continued to the document committed', 'documentRequestContinued', 'documentCommitted'],
   ['committed to its load event', 'documentCommitted', 'documentLoaded'],
   ["load event to the app's page finish (history sampled)", 'documentLoaded', 'pageFinished'],
