@@ -74,6 +74,11 @@ export class OpenedWindows {
 
   constructor(private readonly browser: Browser | null) {}
 
+  /** Whether there is a browser to watch; without one, each page holds its own document requests. */
+  get watchesBrowser(): boolean {
+    return this.browser !== null;
+  }
+
   /** Resolves once the browser's windows are watched; a page must not run before. */
   start(): Promise<CDPSession | null> {
     this.session ??= this.open();

@@ -80,11 +80,15 @@ export class ChromiumWebViewController implements WebViewController {
     // Windows a page opens are watched before any page of the app runs: before its first load, which
     // waits for this page. A new page shows only an empty document, so the watch is set up meanwhile;
     // made beside the page it would slow the page's making.
-    const [windowWatch, cdp] = await Promise.all([this.openedWindows.start(), context.newCDPSession(page)]);
+    const windowWatch = this.openedWindows.start();
+    // Awaited below; noted here too in case the session fails first.
+    startEngineWork('watch the windows pages open', windowWatch);
+    const cdp = await context.newCDPSession(page);
     this.listen(cdp);
     // The window watch pauses every document request of the browser; where there is one, the page's
     // own requests are held there, so a navigation waits for the engine once, not twice.
-    if (windowWatch === null) this.navigations.listen(cdp);
+    const isWatchingBrowser = this.openedWindows.watchesBrowser;
+    if (!isWatchingBrowser) this.navigations.listen(cdp);
     const queries = Promise.all([cdp.send('Page.getFrameTree'), cdp.send('Page.getNavigationHistory')]);
     const heartbeat = heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs));
     // DevTools applies one session's commands in the order they were sent, so the app's first load,
@@ -98,7 +102,7 @@ export class ChromiumWebViewController implements WebViewController {
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
-      windowWatch === null ? cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }) : undefined,
+      isWatchingBrowser ? undefined : cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
       cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
       // One script for the host's world, as each such script costs every new document. The heartbeat
@@ -111,7 +115,7 @@ export class ChromiumWebViewController implements WebViewController {
       this.restoreSettings(cdp),
     ]);
     startEngineWork('set up the page', setUp);
-    const [tree, history] = await queries;
+    const [[tree, history]] = await Promise.all([queries, windowWatch]);
     markTiming('pageSessionReady');
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
     // view has no history, so that entry never counts for going back.
