@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { builtinModules } from 'node:module';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
@@ -20,8 +22,13 @@ const deviceNeutral = {
   'no-restricted-globals': ['error', 'process', 'Buffer', 'require', 'window', 'document', 'navigator', '__dirname'],
 };
 
+// The Android shell's sources are checked with its own types, which come with its own install
+// (`cd apps/android && npm ci`); its `npm run check` runs this lint over them after that install.
+const isShellInstalled = existsSync(join(import.meta.dirname, 'apps/android/node_modules/@react-native/typescript-config'));
+const shellSources = isShellInstalled ? ['!apps/android', 'apps/android/*', '!apps/android/src'] : [];
+
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts'] },
+  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts', 'apps/*', ...shellSources] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -35,6 +42,8 @@ export default tseslint.config(
     },
   },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  // The Android shell's own code: its tsconfig gives the types; its plain JavaScript is checked by Metro and hermesc.
+  { files: ['apps/android/src/**/*.js'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['src/app/**/*.ts'],
     rules: { ...deviceNeutral, '@typescript-eslint/no-explicit-any': 'error' },

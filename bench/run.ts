@@ -11,6 +11,12 @@ const entries: readonly BenchEntry[] = [firstPageFinish, navigationCallback, bri
 const usage = `npm run bench [-- [--rounds N] [--warm-up N] [name ...]]
 Benchmarks: ${entries.map((entry) => `\n  ${entry.name}: ${entry.description}`).join('')}`;
 
+/** A mistyped command line is no program fault: one line and the usage, no stack. */
+function refuse(problem: string): never {
+  process.stderr.write(`npm run bench: ${problem}\n${usage}\n`);
+  process.exit(2);
+}
+
 function parseSettings(args: readonly string[]): { settings: BenchSettings; names: string[] } {
   let rounds = 15;
   let warmUpRounds = 2;
@@ -25,7 +31,7 @@ function parseSettings(args: readonly string[]): { settings: BenchSettings; name
     } else names.push(arg);
   }
   if (!Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(warmUpRounds) || warmUpRounds < 0) {
-    throw new Error(`Bad round counts\n${usage}`);
+    refuse('--rounds takes a whole number of at least 1, --warm-up one of at least 0');
   }
   return { settings: { rounds, warmUpRounds }, names };
 }
@@ -33,7 +39,7 @@ function parseSettings(args: readonly string[]): { settings: BenchSettings; name
 const { settings, names } = parseSettings(process.argv.slice(2));
 await exitUnlessChromiumFound();
 const unknown = names.filter((name) => !entries.some((entry) => entry.name === name));
-if (unknown.length > 0) throw new Error(`Unknown benchmark ${unknown.join(', ')}\n${usage}`);
+if (unknown.length > 0) refuse(`no benchmark is named ${unknown.join(', ')}`);
 const chosen = names.length === 0 ? entries : entries.filter((entry) => names.includes(entry.name));
 
 try {

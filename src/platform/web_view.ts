@@ -46,7 +46,12 @@ export interface WebResourceError {
 }
 
 export interface NavigationDelegate {
-  /** The navigation is held until the returned decision arrives; a held request keeps its method and body. */
+  /**
+   * The navigation is held until the returned decision arrives; a held request keeps its method and body.
+   * Android's web view never offers a POST submission here: a form the page posts goes ahead unasked.
+   * There a `location.replace()` is offered like any other navigation and, when allowed, loaded again
+   * as a new history entry, so back then returns to the page that replaced itself.
+   */
   readonly onNavigationRequest: (request: NavigationRequest) => Promise<NavigationDecision>;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;

@@ -89,8 +89,18 @@ function joinedCookieHeader(stored: string, given: string): string {
   return [...kept, ...givenPairs].join('; ');
 }
 
+/** The runtime's URL class may lack `canParse` (React Native's types do). */
+function canParse(url: string, base?: string): boolean {
+  try {
+    new URL(url, base);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function parsed(url: string, code: string): URL {
-  if (!URL.canParse(url)) throw new PlatformException(code, `not an absolute URL: ${url}`);
+  if (!canParse(url)) throw new PlatformException(code, `not an absolute URL: ${url}`);
   return new URL(url);
 }
 
@@ -245,12 +255,9 @@ export class SimulatedDocument {
 
   private navigate(target: string, method = 'GET', body?: string): void {
     const url = new URL(target, this.url).href;
-    const next = new URL(url);
-    const current = new URL(this.url);
-    next.hash = '';
-    current.hash = '';
+    const withoutFragment = (href: string): string => new URL(href).href.split('#')[0] ?? href;
     // A fragment of the same URL moves inside the document, as in a browser.
-    if (method === 'GET' && url.includes('#') && next.href === current.href) {
+    if (method === 'GET' && url.includes('#') && withoutFragment(url) === withoutFragment(this.url)) {
       this.view.changeHistoryEntry(this, url, 'push');
       return;
     }
@@ -521,7 +528,7 @@ export class SimulatedWebViewController implements WebViewController {
   private async loadSubresources(main: SimulatedDocument, document: SimulatedDocument, depth: number): Promise<void> {
     const sources = [...tagsOf(document.html)].flatMap(({ name, attributes }) => {
       const source = attributes.get('src');
-      const url = source === undefined || !URL.canParse(source, document.url) ? null : new URL(source, document.url);
+      const url = source === undefined || !canParse(source, document.url) ? null : new URL(source, document.url);
       if ((name !== 'iframe' && name !== 'img') || url === null || !['http:', 'https:'].includes(url.protocol)) return [];
       return [{ isFrame: name === 'iframe', url: url.href, isSandboxed: isSandboxedFrame(attributes.get('sandbox')) }];
     });

@@ -7,6 +7,7 @@ import type { PointerEvent } from '../../toolkit/pointer.ts';
 import { deliverToApp, noteHostFailure, startEngineWork } from './engine_errors.ts';
 import { backKey, logicalKeyFor, type KeyboardInput } from './keyboard_input.ts';
 import { LoadingIndicator, type Viewport } from './loading_indicator.ts';
+import { markTiming } from './timing_marks.ts';
 import { ChromiumWebViewController, type PageLink } from './web_view_controller.ts';
 
 export interface ScreenSettings {
@@ -94,6 +95,7 @@ export class ChromiumScreen implements Display {
   }
 
   present(frame: Frame): void {
+    markTiming('framePresented');
     const webView = findFirst(frame.screen, 'webView');
     const controller = webView !== undefined && webView.controller instanceof ChromiumWebViewController ? webView.controller : null;
     const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;

@@ -2,7 +2,7 @@ import { PlatformException } from '../../platform/platform_exception.ts';
 import { toPlatformException } from './engine_errors.ts';
 import type { PageLink } from './page_link.ts';
 
-export type CommandOrder = 'pipelined' | 'history' | 'script' | 'registration' | 'afterRegistrations' | 'input';
+export type CommandOrder = 'pipelined' | 'history' | 'script' | 'load' | 'input';
 
 /** Waits for work only to know that it is over; its outcome goes to whoever asked for it. */
 function whenSettled(work: Promise<unknown>): Promise<void> {
@@ -30,7 +30,6 @@ export async function sendPageCommand<T>(send: () => Promise<T>): Promise<T> {
 export class CommandQueue {
   private tail: Promise<void>;
   private sendTail: Promise<void>;
-  private registrationsTail: Promise<void>;
   private inputTail: Promise<void>;
   private historyTail: Promise<void>;
 
@@ -40,7 +39,6 @@ export class CommandQueue {
   ) {
     this.tail = whenSettled(currentPage());
     this.sendTail = this.tail;
-    this.registrationsTail = this.tail;
     this.inputTail = this.tail;
     this.historyTail = this.tail;
   }
@@ -50,8 +48,9 @@ export class CommandQueue {
    * they are sent, so most calls go out as soon as the call before them has sent its own ('pipelined').
    * Chromium holds back every command for the page's renderer while a navigation that may change the
    * renderer is pending, so nothing waits for the completion of a script that may be held that way:
-   * a load waits only for the registrations before it ('afterRegistrations'), and only input waits for
-   * every earlier call to be applied ('input': a tap after the script that adapts the page).
+   * a load goes once the calls before it have been sent (the registrations issued with the first load
+   * are then in place for its document), and only input waits for every earlier call to be applied
+   * ('input': a tap after the script that adapts the page).
    * Input and scripts reach the renderer by different paths, so a script waits until the input issued
    * before it has been delivered ('script': the select key's tap comes before the play call). Nothing
    * else waits for input, so a page that takes no input never holds up history and loads.
@@ -67,8 +66,8 @@ export class CommandQueue {
     const waitFor =
       order === 'input'
         ? this.tail
-        : order === 'afterRegistrations'
-          ? Promise.all([this.sendTail, this.registrationsTail, this.historyTail])
+        : order === 'load'
+          ? Promise.all([this.sendTail, this.historyTail])
           : order === 'script'
             ? Promise.all([this.sendTail, this.inputTail])
             : this.sendTail;
@@ -93,10 +92,6 @@ export class CommandQueue {
     if (order === 'history') {
       const previousHistory = this.historyTail;
       this.historyTail = whenSettled(run).then(() => previousHistory);
-    }
-    if (order === 'registration') {
-      const previousRegistrations = this.registrationsTail;
-      this.registrationsTail = whenSettled(run).then(() => previousRegistrations);
     }
     return run;
   }

@@ -2,6 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 import { PlatformException } from '../../platform/platform_exception.ts';
 import type { CookieManager } from '../../platform/web_view.ts';
 import { toPlatformException } from './engine_errors.ts';
+import { markTiming } from './timing_marks.ts';
 
 type SameSite = 'Strict' | 'Lax' | 'None';
 
@@ -73,11 +74,13 @@ export class ChromiumCookieManager implements CookieManager {
   constructor(private readonly context: BrowserContext) {}
 
   async setCookie(url: string, cookie: string): Promise<void> {
+    markTiming('cookieWriteStarted');
     const parsed = parseCookie(url, cookie);
     try {
       // A domain without a leading dot makes a host-only cookie, as a cookie text without a
       // domain attribute does.
       await this.context.addCookies([parsed]);
+      markTiming('cookieWriteStored');
     } catch (error) {
       throw toPlatformException(error, 'cookie_rejected');
     }

@@ -7,6 +7,7 @@ import type { NavigationCallbacks } from './navigation_callbacks.ts';
 import type { OpenedWindowRequest } from './opened_windows.ts';
 import { runAsAppWork } from './process_error_hooks.ts';
 import type { PageLink } from './page_link.ts';
+import { markTiming } from './timing_marks.ts';
 
 /** A load that the app itself issued; its document request is not offered to the navigation callback. */
 type AppLoad =
@@ -14,7 +15,7 @@ type AppLoad =
   | { readonly kind: 'html'; readonly url: string; readonly html: string; readonly accepted: Deferred }
   | { readonly kind: 'history'; readonly url: string };
 
-interface PausedDocumentRequest {
+export interface PausedDocumentRequest {
   requestId: string;
   request: { url: string; urlFragment?: string; headers: Record<string, string> };
   frameId: string;
@@ -109,10 +110,15 @@ export class HeldNavigations {
     return this.hasIssuedAppLoad;
   }
 
+  /** Holds the document requests that `cdp`, a session with document requests intercepted, pauses. */
   listen(cdp: CDPSession): void {
-    cdp.on('Fetch.requestPaused', (event) => {
-      startEngineWork('held document request', this.onDocumentRequest(cdp, event));
-    });
+    cdp.on('Fetch.requestPaused', (event) => this.hold(cdp, event));
+  }
+
+  /** One of the page's document requests, paused by `cdp`, which continues it once it may go. */
+  hold(cdp: CDPSession, event: PausedDocumentRequest): void {
+    markTiming('documentRequestPaused');
+    startEngineWork('held document request', this.onDocumentRequest(cdp, event));
   }
 
   /** The crashed page's held requests and pending load went with it. */
@@ -199,8 +205,10 @@ export class HeldNavigations {
   /**
    * Starts one of the app's own loads. Chromium holds back every command for the page while a navigation
    * that may change the page's process is pending, so the calls issued in the same turn as the load (the
-   * page channels, registered right after the first load) are applied before the navigation starts;
-   * otherwise they would wait for the held document request, and the first document would lack them.
+   * page channels, registered right after the first load) are sent before the navigation; sent after it,
+   * they would wait for the held document request, and the first document would lack them. DevTools
+   * hands one session's commands on in the order they arrive, so the load needs them sent, not answered:
+   * waiting for their answers would add a renderer round trip to every start.
    */
   private issueAppLoad(load: AppLoad, navigate: (link: PageLink) => Promise<unknown>): void {
     const accepted = load.kind === 'history' ? null : load.accepted;
@@ -208,6 +216,7 @@ export class HeldNavigations {
       const issued = this.queue.enqueue((link) => {
         this.hasIssuedAppLoad = true;
         this.pendingAppLoad = load;
+        markTiming('appLoadSent');
         // Not awaited: Chromium answers a navigation only once its response has arrived.
         navigate(link).then(
           () => {
@@ -221,7 +230,7 @@ export class HeldNavigations {
             else noteHostFailure('history navigation', error);
           },
         );
-      }, 'afterRegistrations');
+      }, 'load');
       issued.then(
         () => undefined,
         (error: unknown) => (accepted !== null ? accepted.reject(error) : noteHostFailure('history navigation', error)),
@@ -241,12 +250,14 @@ export class HeldNavigations {
     const appLoad = this.takeAppLoad(request.url);
     if (appLoad !== null) {
       await this.continueAppLoad(cdp, requestId, request.headers, appLoad);
+      markTiming('documentRequestContinued');
       return;
     }
     const decision = await this.askForDecision(request.url + (request.urlFragment ?? ''));
     if (decision === 'navigate') {
       // Continued untouched, the request keeps its method, body and headers.
       await cdp.send('Fetch.continueRequest', { requestId });
+      markTiming('documentRequestContinued');
       return;
     }
     if (event.networkId !== undefined) {
@@ -284,7 +295,8 @@ export class HeldNavigations {
         const headers = Object.entries(original)
           .filter(([name]) => !extraNames.has(name.toLowerCase()))
           .map(([name, value]) => ({ name, value }));
-        const stored = extraNames.has('cookie') ? (await cdp.send('Network.getCookies', { urls: [load.url] })).cookies : [];
+        // The cookie store is read through the page's own session: `cdp` may be the browser's.
+        const stored = extraNames.has('cookie') ? (await (await this.currentPage()).cdp.send('Network.getCookies', { urls: [load.url] })).cookies : [];
         for (const [name, value] of extra) headers.push({ name, value: name.toLowerCase() === 'cookie' ? joinCookies(stored, value) : value });
         load.accepted.resolve();
         await cdp.send('Fetch.continueRequest', {
@@ -302,7 +314,10 @@ export class HeldNavigations {
     const delegate = this.callbacks.delegate;
     if (delegate === null || this.callbacks.isReleased()) return 'navigate';
     try {
-      return await runAsAppWork(() => delegate.onNavigationRequest({ url, isMainFrame: true }));
+      markTiming('navigationDecisionAsked');
+      const decision = await runAsAppWork(() => delegate.onNavigationRequest({ url, isMainFrame: true }));
+      markTiming('navigationDecided');
+      return decision;
     } catch (error) {
       // Without a decision the navigation does not take place; the failure is the app's.
       reportToApp(error);

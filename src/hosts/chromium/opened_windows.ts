@@ -1,5 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+import type { PausedDocumentRequest } from './held_navigations.ts';
+import { markTiming } from './timing_marks.ts';
 
 /** The document request of a window a page opened, to be made by the opener's web view instead. */
 export interface OpenedWindowRequest {
@@ -12,9 +14,14 @@ export interface OpenedWindowRequest {
 
 export type OpenedWindowHandler = (request: OpenedWindowRequest) => void;
 
+/** Takes a document request of a web view's main frame, paused by the browser-wide `session`. */
+export type DocumentRequestHolder = (session: CDPSession, event: PausedDocumentRequest) => void;
+
 interface PausedRequest {
   requestId: string;
   frameId: string;
+  networkId?: string;
+  redirectedRequestId?: string;
   request: { url: string; urlFragment?: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: { bytes?: string }[] };
 }
 
@@ -59,6 +66,7 @@ function bodyOf(request: PausedRequest['request']): Uint8Array | undefined {
 export class OpenedWindows {
   private session: Promise<CDPSession | null> | null = null;
   private readonly handlers = new Map<string, OpenedWindowHandler>();
+  private readonly holders = new Map<string, DocumentRequestHolder>();
   /** URLs of windows a page is opening, by the opener's target, in order; its next window is the first. */
   private readonly announced = new Map<string, string[]>();
   private readonly windows = new Map<string, OpenedWindow>();
@@ -77,7 +85,10 @@ export class OpenedWindows {
     const session = await this.browser.newBrowserCDPSession();
     session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo.targetId, targetInfo.type, targetInfo.openerId));
     session.on('Target.targetDestroyed', ({ targetId }) => this.onTargetDestroyed(targetId));
-    session.on('Fetch.requestPaused', (event) => startEngineWork('a document request of the browser', this.onRequestPaused(session, event)));
+    session.on('Fetch.requestPaused', (event) => {
+      markTiming('browserRequestPaused');
+      startEngineWork('a document request of the browser', this.onRequestPaused(session, event));
+    });
     await Promise.all([
       session.send('Target.setDiscoverTargets', { discover: true }),
       session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
@@ -85,13 +96,19 @@ export class OpenedWindows {
     return session;
   }
 
-  /** The page of a web view (its target) hands the windows it opens to `handler`. */
-  register(targetId: string, handler: OpenedWindowHandler): void {
+  /**
+   * The page of a web view (its target) hands the windows it opens to `handler`. With `holder`, its
+   * main frame's document requests, which this watch pauses anyway, go to the holder instead of on at
+   * once: one hold per navigation, not a second one on the page's own session.
+   */
+  register(targetId: string, handler: OpenedWindowHandler, holder?: DocumentRequestHolder): void {
     this.handlers.set(targetId, handler);
+    if (holder !== undefined) this.holders.set(targetId, holder);
   }
 
   unregister(targetId: string): void {
     this.handlers.delete(targetId);
+    this.holders.delete(targetId);
     this.announced.delete(targetId);
   }
 
@@ -143,8 +160,14 @@ export class OpenedWindows {
 
   private async onRequestPaused(session: CDPSession, event: PausedRequest): Promise<void> {
     const window = this.windows.get(event.frameId);
+    const holder = window === undefined ? this.holders.get(event.frameId) : undefined;
+    if (holder !== undefined) {
+      holder(session, event);
+      return;
+    }
     if (window === undefined) {
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      markTiming('browserRequestContinued');
       return;
     }
     // The window's own request never leaves: the opener's web view makes it, once.

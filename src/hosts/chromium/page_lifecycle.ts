@@ -1,6 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { HeldNavigations } from './held_navigations.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
+import { markTiming } from './timing_marks.ts';
 import { androidErrorFor } from './web_resource_errors.ts';
 
 export interface CurrentDocument {
@@ -70,6 +71,7 @@ export class PageLifecycle {
       this.currentUrl = url;
       if (this.currentDocument?.loaderId === frame.loaderId) return;
       this.currentDocument = { loaderId: frame.loaderId, url, hasFinished: false };
+      markTiming('documentCommitted');
       this.callbacks.notify((delegate) => delegate.onPageStarted(url));
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -86,6 +88,7 @@ export class PageLifecycle {
       if (name === 'DOMContentLoaded') this.callbacks.notifyProgress(70);
       if (name === 'load' && !document.hasFinished) {
         document.hasFinished = true;
+        markTiming('documentLoaded');
         this.callbacks.notifyProgress(100);
         this.callbacks.notify((delegate) => delegate.onPageFinished(document.url));
       }

@@ -3,6 +3,7 @@ import { PlatformException } from '../../platform/platform_exception.ts';
 import { startEngineWork } from './engine_errors.ts';
 import { normalizeOrigin } from './javascript_channels.ts';
 import type { CurrentDocument, PageLifecycle } from './page_lifecycle.ts';
+import { markTiming } from './timing_marks.ts';
 
 /** The default world of the main frame's document, named as DevTools knows it. */
 interface MainWorld {
@@ -94,6 +95,7 @@ export class ScriptWorlds {
   }
 
   private async evaluate(cdp: CDPSession, world: MainWorld, script: string): Promise<void> {
+    markTiming('pageScriptSent');
     const result = await cdp.send('Runtime.evaluate', { expression: script, uniqueContextId: world.uniqueId, returnByValue: false, awaitPromise: false });
     // The app never reads results; an object result would otherwise stay referenced in the page.
     const objectId = result.result.objectId;

@@ -17,6 +17,8 @@ import type { ChromiumWebViewPlatform } from './web_view_platform.ts';
 export type { PageConsoleMessage } from './chromium_host.ts';
 export type { HostRecord, RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
 export { keyboardKeyMap } from './keyboard_input.ts';
+export { setTimingHook, type TimingHook, type TimingMark } from './timing_marks.ts';
+export { appContextOptions } from './chromium_host.ts';
 
 export interface StartAppOptions {
   /** The site's home page, e.g. "http://tirovana.test:8123/" (hosts under .test reach loopback). */

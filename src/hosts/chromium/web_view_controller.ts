@@ -14,6 +14,7 @@ import { PageZoom } from './page_zoom.ts';
 import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { ScriptWorlds } from './script_worlds.ts';
+import { markTiming } from './timing_marks.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
 
 export type { PageHooks, PageLink } from './page_link.ts';
@@ -73,11 +74,16 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async openPage(context: BrowserContext): Promise<PageLink> {
-    // Windows a page opens are watched before any page of the app runs.
-    await this.openedWindows.start();
-    const page = await context.newPage();
+    markTiming('pageRequested');
+    // Windows a page opens are watched before any page of the app runs: before its first load, which
+    // waits for this page. A new page shows only an empty document, so both are made at once.
+    const [windowWatch, page] = await Promise.all([this.openedWindows.start(), context.newPage()]);
+    markTiming('pageOpened');
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
+    // The window watch pauses every document request of the browser; where there is one, the page's
+    // own requests are held there, so a navigation waits for the engine once, not twice.
+    if (windowWatch === null) this.navigations.listen(cdp);
     const [tree, history] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Page.getNavigationHistory'),
@@ -88,7 +94,7 @@ export class ChromiumWebViewController implements WebViewController {
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
-      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      windowWatch === null ? cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }) : undefined,
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: keyboardBridgeScript(this.keyboardBinding),
@@ -103,6 +109,7 @@ export class ChromiumWebViewController implements WebViewController {
       }),
     ]);
     await this.restoreSettings(cdp);
+    markTiming('pageSessionReady');
     // A new page starts on an empty document with a history entry of its own; Android's fresh web
     // view has no history, so that entry never counts for going back.
     this.initialEntryId = history.entries[history.currentIndex]?.id ?? null;
@@ -115,7 +122,11 @@ export class ChromiumWebViewController implements WebViewController {
     if (this.areScriptsDisabled === true) watchdog.pause();
     // The web view has a single window: one that the page opens loads here instead (the main frame's
     // id is its page's target id).
-    this.openedWindows.register(link.mainFrameId, (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)));
+    this.openedWindows.register(
+      link.mainFrameId,
+      (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)),
+      (session, event) => this.navigations.hold(session, event),
+    );
     page.once('close', () => {
       // A page closed with its context (the app closed) is watched no more.
       watchdog.stop();
@@ -184,7 +195,6 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private listen(cdp: CDPSession): void {
-    this.navigations.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
@@ -203,6 +213,7 @@ export class ChromiumWebViewController implements WebViewController {
       if (this.areScriptsDisabled !== true) this.watchdog?.beat();
       return;
     }
+    markTiming('bindingCalled');
     if (name === this.keyboardBinding) {
       const link = this.resolvedLink;
       if (link === null) return;
@@ -238,7 +249,7 @@ export class ChromiumWebViewController implements WebViewController {
       this.areScriptsDisabled = mode === 'disabled';
       if (this.areScriptsDisabled) this.watchdog?.pause();
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
-    }, 'registration');
+    }, 'pipelined');
   }
 
   setBackgroundColor(argb: number): Promise<void> {
@@ -246,17 +257,17 @@ export class ChromiumWebViewController implements WebViewController {
       const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
       this.backgroundColor = color;
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    }, 'registration');
+    }, 'pipelined');
   }
 
   enableZoom(enabled: boolean): Promise<void> {
-    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'registration');
+    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'pipelined');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     // Installed at once: the callbacks must be in place for the load issued right after.
     this.callbacks.delegate = delegate;
-    return this.queue.enqueue(() => undefined, 'registration');
+    return this.queue.enqueue(() => undefined, 'pipelined');
   }
 
   loadRequest(url: string, params: LoadRequestParams): Promise<void> {
@@ -283,7 +294,7 @@ export class ChromiumWebViewController implements WebViewController {
           runImmediately: true,
         }),
       ]);
-    }, 'registration');
+    }, 'pipelined');
   }
 
   runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
@@ -329,12 +340,17 @@ export class ChromiumWebViewController implements WebViewController {
     // from the browser. It needs no place in the queue: it changes nothing. The browser's agent is
     // fixed for its life, and it is asked before every navigation, so it is asked once.
     const browser = this.context.browser();
+    markTiming('userAgentAsked');
     const known = browser === null ? undefined : userAgentsByBrowser.get(browser);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      markTiming('userAgentAnswered');
+      return known;
+    }
     try {
       const { cdp } = await this.ready;
       const userAgent = (await cdp.send('Browser.getVersion')).userAgent;
       if (browser !== null) userAgentsByBrowser.set(browser, userAgent);
+      markTiming('userAgentAnswered');
       return userAgent;
     } catch (error) {
       throw toPlatformException(error);

@@ -1,0 +1,129 @@
+package com.tirovana.app
+
+import android.graphics.Bitmap
+import android.view.View
+import android.view.ViewGroup
+import android.view.ViewGroup.LayoutParams.MATCH_PARENT
+import android.view.Window
+import android.webkit.RenderProcessGoneDetail
+import android.webkit.WebChromeClient
+import android.webkit.WebChromeClient.CustomViewCallback
+import android.webkit.WebResourceError
+import android.webkit.WebResourceRequest
+import android.webkit.WebView
+import android.webkit.WebViewClient
+import androidx.core.view.WindowCompat
+import androidx.core.view.WindowInsetsCompat
+import androidx.webkit.WebViewFeature
+import androidx.webkit.WebViewRenderProcess
+import androidx.webkit.WebViewRenderProcessClient
+import com.facebook.react.uimanager.ThemedReactContext
+
+/** The engine's page callbacks, sent on as the component's events. */
+class PageClient(private val host: TirovanaWebView) : WebViewClient() {
+    /**
+     * The only hook that can stop a navigation the page starts; it must answer at once, so the
+     * navigation is stopped and held until the app decides. Frames and redirect hops go ahead.
+     */
+    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+        if (!request.isForMainFrame || request.isRedirect) return false
+        host.holdNavigation(request.url.toString())
+        return true
+    }
+
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) =
+        emitEvent(host, "onPageStarted", "url" to (url ?: ""))
+
+    override fun onPageFinished(view: WebView, url: String?) =
+        emitEvent(host, "onPageFinished", "url" to (url ?: ""))
+
+    /** Also called for history changes inside one document (pushState, fragments), where no page starts. */
+    override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) =
+        emitEvent(host, "onHistoryChanged", "url" to (url ?: ""), "isReload" to isReload)
+
+    override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) = emitEvent(
+        host, "onResourceError",
+        "errorCode" to error.errorCode,
+        "description" to error.description.toString(),
+        "errorType" to errorTypeName(error.errorCode),
+        "url" to request.url.toString(),
+        "isForMainFrame" to request.isForMainFrame,
+    )
+
+    /** Returning false here would end the whole app along with the renderer. */
+    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+        host.replaceDeadWebView(view, detail.didCrash())
+        return true
+    }
+}
+
+/** The core's names for `WebViewClient.ERROR_*`; '' for a code it has no name for. */
+fun errorTypeName(errorCode: Int): String = when (errorCode) {
+    WebViewClient.ERROR_AUTHENTICATION -> "authentication"
+    WebViewClient.ERROR_BAD_URL -> "badUrl"
+    WebViewClient.ERROR_CONNECT -> "connect"
+    WebViewClient.ERROR_FAILED_SSL_HANDSHAKE -> "failedSslHandshake"
+    WebViewClient.ERROR_FILE -> "file"
+    WebViewClient.ERROR_FILE_NOT_FOUND -> "fileNotFound"
+    WebViewClient.ERROR_HOST_LOOKUP -> "hostLookup"
+    WebViewClient.ERROR_IO -> "io"
+    WebViewClient.ERROR_PROXY_AUTHENTICATION -> "proxyAuthentication"
+    WebViewClient.ERROR_REDIRECT_LOOP -> "redirectLoop"
+    WebViewClient.ERROR_TIMEOUT -> "timeout"
+    WebViewClient.ERROR_TOO_MANY_REQUESTS -> "tooManyRequests"
+    WebViewClient.ERROR_UNKNOWN -> "unknown"
+    WebViewClient.ERROR_UNSAFE_RESOURCE -> "unsafeResource"
+    WebViewClient.ERROR_UNSUPPORTED_AUTH_SCHEME -> "unsupportedAuthScheme"
+    WebViewClient.ERROR_UNSUPPORTED_SCHEME -> "unsupportedScheme"
+    else -> ""
+}
+
+/** Load progress, and full-screen video: the engine hands over a view that only the app can put over the window. */
+class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
+    private var customView: View? = null
+    private var onHidden: CustomViewCallback? = null
+
+    override fun onProgressChanged(view: WebView, newProgress: Int) =
+        emitEvent(host, "onProgress", "progress" to newProgress)
+
+    override fun onShowCustomView(view: View, callback: CustomViewCallback) {
+        val window = activityWindow()
+        if (window == null || customView != null) return callback.onCustomViewHidden()
+        (window.decorView as ViewGroup).addView(view, ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT))
+        WindowCompat.getInsetsController(window, window.decorView).hide(WindowInsetsCompat.Type.systemBars())
+        customView = view
+        onHidden = callback
+    }
+
+    override fun onHideCustomView() {
+        val view = customView ?: return
+        (view.parent as? ViewGroup)?.removeView(view)
+        activityWindow()?.let { WindowCompat.getInsetsController(it, it.decorView).show(WindowInsetsCompat.Type.systemBars()) }
+        customView = null
+        onHidden?.onCustomViewHidden()
+        onHidden = null
+    }
+
+    private fun activityWindow(): Window? = (host.context as ThemedReactContext).currentActivity?.window
+}
+
+/**
+ * Android reports a hung renderer but never ends it. After the app's limit the renderer is
+ * terminated; `onRenderProcessGone` then replaces the WebView as after a crash.
+ */
+class RendererWatch(private val host: TirovanaWebView) : WebViewRenderProcessClient() {
+    private var termination: Runnable? = null
+
+    override fun onRenderProcessUnresponsive(view: WebView, renderer: WebViewRenderProcess?) {
+        if (renderer == null || termination != null) return
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_TERMINATE)) return
+        val terminate = Runnable { if (host.isCurrent(view)) renderer.terminate() }
+        termination = terminate
+        host.postDelayed(terminate, host.unresponsiveRendererLimitMs.toLong())
+    }
+
+    override fun onRenderProcessResponsive(view: WebView, renderer: WebViewRenderProcess?) {
+        termination?.let { host.removeCallbacks(it) }
+        termination = null
+    }
+}

@@ -1,0 +1,96 @@
+package com.tirovana.app
+
+import android.content.pm.ActivityInfo
+import android.view.KeyEvent
+import android.webkit.CookieManager
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.bridge.WritableMap
+import com.facebook.react.module.annotations.ReactModule
+import com.tirovana.app.specs.NativeTirovanaDeviceSpec
+import java.security.SecureRandom
+
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, remote keys. */
+@ReactModule(name = NativeTirovanaDeviceSpec.NAME)
+class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDeviceSpec(context) {
+    /** The store writes to disk only now and then; a flush keeps the cookie if the app is killed next. */
+    override fun setCookie(url: String, cookie: String, promise: Promise) {
+        UiThreadUtil.runOnUiThread {
+            val store = CookieManager.getInstance()
+            store.setCookie(url, cookie) { isStored ->
+                if (isStored) {
+                    store.flush()
+                    promise.resolve(null)
+                } else {
+                    promise.reject("cookie_refused", "the cookie store refused the cookie for $url")
+                }
+            }
+        }
+    }
+
+    override fun getCookie(url: String, promise: Promise) {
+        UiThreadUtil.runOnUiThread { promise.resolve(CookieManager.getInstance().getCookie(url)) }
+    }
+
+    override fun lockOrientation(orientation: String, promise: Promise) {
+        val requested = orientations[orientation]
+            ?: return promise.reject("bad_orientation", "unknown orientation \"$orientation\"")
+        UiThreadUtil.runOnUiThread {
+            val activity = reactApplicationContext.currentActivity
+                ?: return@runOnUiThread promise.reject("no_activity", "the app has no activity to turn")
+            activity.requestedOrientation = requested
+            promise.resolve(null)
+        }
+    }
+
+    override fun hasSystemFeature(name: String, promise: Promise) =
+        promise.resolve(reactApplicationContext.packageManager.hasSystemFeature(name))
+
+    /** Hermes has no crypto.getRandomValues, and the secrets the app plants in pages must not be guessable. */
+    override fun secureRandomHex(byteCount: Double): String {
+        val bytes = ByteArray(byteCount.toInt().coerceIn(1, 64))
+        secureRandom.nextBytes(bytes)
+        return bytes.joinToString("") { "%02x".format(it) }
+    }
+
+    // Events go out through RCTDeviceEventEmitter, which keeps its own listener count.
+    override fun addListener(eventName: String) = Unit
+
+    override fun removeListeners(count: Double) = Unit
+
+    companion object {
+        const val KEY_EVENT = "tirovanaKey"
+
+        private val secureRandom = SecureRandom()
+
+        private val orientations = mapOf(
+            "landscape" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE,
+            "portrait" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT,
+            "unlocked" to ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED,
+        )
+
+        private val remoteKeys = setOf(
+            KeyEvent.KEYCODE_DPAD_UP, KeyEvent.KEYCODE_DPAD_DOWN, KeyEvent.KEYCODE_DPAD_LEFT,
+            KeyEvent.KEYCODE_DPAD_RIGHT, KeyEvent.KEYCODE_DPAD_CENTER, KeyEvent.KEYCODE_ENTER,
+            KeyEvent.KEYCODE_VOLUME_UP, KeyEvent.KEYCODE_VOLUME_DOWN, KeyEvent.KEYCODE_VOLUME_MUTE,
+        )
+
+        /** The "tirovanaKey" payload for a remote key, or null for any other key. */
+        fun keyPayload(event: KeyEvent): WritableMap? {
+            if (event.keyCode !in remoteKeys) return null
+            val action = when {
+                event.action == KeyEvent.ACTION_UP -> "up"
+                event.action != KeyEvent.ACTION_DOWN -> return null
+                event.repeatCount > 0 -> "repeat"
+                else -> "down"
+            }
+            return Arguments.createMap().apply {
+                putString("action", action)
+                putInt("keyCode", event.keyCode)
+                putString("key", KeyEvent.keyCodeToString(event.keyCode))
+            }
+        }
+    }
+}

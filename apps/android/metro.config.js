@@ -1,0 +1,40 @@
+const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+
+const shellRoot = __dirname;
+const coreRoot = path.resolve(shellRoot, '../../src');
+const corePrefix = 'tirovana-core/';
+const configRoot = path.resolve(shellRoot, '../../config');
+
+/** The configuration bundled into the app: the deployment's file, or the committed sample. */
+function configurationFile() {
+  const deployed = path.join(configRoot, 'tirovana.json');
+  return fs.existsSync(deployed) ? deployed : path.join(configRoot, 'tirovana.sample.json');
+}
+
+/**
+ * The core lives outside this package, in the repository's src/. Metro watches it, reaches it
+ * through the same alias as TypeScript, and resolves the core's own imports of packages from this
+ * package's node_modules, so the bundle never depends on the repository's other install.
+ */
+module.exports = mergeConfig(getDefaultConfig(shellRoot), {
+  watchFolders: [coreRoot, configRoot],
+  resolver: {
+    resolveRequest(context, moduleName, platform) {
+      if (moduleName === 'tirovana-configuration') return { type: 'sourceFile', filePath: configurationFile() };
+      if (moduleName.startsWith(corePrefix)) {
+        return context.resolveRequest(context, path.join(coreRoot, moduleName.slice(corePrefix.length)), platform);
+      }
+      const isFromCore = context.originModulePath.startsWith(coreRoot + path.sep);
+      if (isFromCore && moduleName === '@material/material-color-utilities') {
+        return { type: 'sourceFile', filePath: path.join(shellRoot, 'src/color_utilities.js') };
+      }
+      const isBare = !moduleName.startsWith('.') && !path.isAbsolute(moduleName);
+      if (isBare && isFromCore) {
+        return context.resolveRequest({ ...context, originModulePath: path.join(shellRoot, 'index.js') }, moduleName, platform);
+      }
+      return context.resolveRequest(context, moduleName, platform);
+    },
+  },
+});

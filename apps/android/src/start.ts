@@ -1,0 +1,84 @@
+import { AppRegistry, BackHandler, DeviceEventEmitter } from 'react-native';
+import { createElement } from 'react';
+import { ToolkitBinding, leaveToUncaughtHook, main, registerPlatform, type HostServices } from './core';
+import NativeTirovanaDevice, { type Spec } from './native/NativeTirovanaDevice';
+import { AppScreen } from './screen/app_screen';
+import { AndroidDisplay } from './screen/display';
+import { toolkitKeyEvent } from './screen/remote_keys';
+import { AndroidConsoleLog, AndroidDeviceInfo, AndroidPackageInfo, AndroidScreenOrientation, AndroidShareSheet } from './services/device';
+import { AndroidCrashlytics, AndroidFirebaseAnalytics, AndroidFirebaseCore } from './services/firebase';
+import { AndroidAppleSignIn, AndroidGoogleSignIn } from './services/sign_in';
+import { installUncaughtErrorRouting } from './services/uncaught_errors';
+import { AndroidWebViewPlatform } from './web_view/web_view_platform';
+import configuration from 'tirovana-configuration';
+
+export const appName = 'Tirovana';
+
+export function androidServices(device: Spec, display: AndroidDisplay, appConfiguration: unknown = configuration): HostServices {
+  const log = new AndroidConsoleLog();
+  return {
+    configuration: appConfiguration,
+    display,
+    log,
+    webView: new AndroidWebViewPlatform(device, (line) => log.line(line)),
+    firebaseCore: new AndroidFirebaseCore(),
+    analytics: new AndroidFirebaseAnalytics(),
+    crashlytics: new AndroidCrashlytics(),
+    deviceInfo: new AndroidDeviceInfo(),
+    packageInfo: new AndroidPackageInfo(),
+    shareSheet: new AndroidShareSheet(),
+    screenOrientation: new AndroidScreenOrientation(device),
+    googleSignIn: new AndroidGoogleSignIn(),
+    appleSignIn: new AndroidAppleSignIn(),
+  };
+}
+
+/** The system back button goes to the toolkit, which steps back in the page or leaves the app. */
+export function listenToBackButton(): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    if (!ToolkitBinding.isInitialised) return false;
+    ToolkitBinding.instance.handleBackAttempt();
+    return true;
+  });
+  return () => subscription.remove();
+}
+
+/** The remote's keys from the activity; the system handles each one as well, whatever the app does. */
+export function listenToRemoteKeys(): () => void {
+  const subscription = DeviceEventEmitter.addListener('tirovanaKey', (payload: unknown) => {
+    const event = toolkitKeyEvent(payload);
+    if (event !== null && ToolkitBinding.isInitialised) ToolkitBinding.instance.handleKeyEvent(event);
+  });
+  return () => subscription.remove();
+}
+
+export interface StartOptions {
+  readonly device?: Spec;
+  readonly display?: AndroidDisplay;
+  /** The bundled configuration file unless given. */
+  readonly configuration?: unknown;
+}
+
+export interface StartedApp {
+  readonly display: AndroidDisplay;
+  /** Stops listening to the back button and the keys (a device ends the process instead). */
+  readonly stop: () => void;
+}
+
+/** Registers the device, starts the app, and gives React Native the window that shows it. */
+export function startApp(options: StartOptions = {}): StartedApp {
+  const display = options.display ?? new AndroidDisplay();
+  registerPlatform(androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration));
+  installUncaughtErrorRouting();
+  const stopBack = listenToBackButton();
+  const stopKeys = listenToRemoteKeys();
+  AppRegistry.registerComponent(appName, () => () => createElement(AppScreen, { display }));
+  leaveToUncaughtHook(main());
+  return {
+    display,
+    stop: () => {
+      stopBack();
+      stopKeys();
+    },
+  };
+}

@@ -1,0 +1,337 @@
+import { randomBytes } from 'node:crypto';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
+import { View } from 'react-native';
+import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
+import { SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
+import type { NativeProps } from '../../src/native/TirovanaWebViewNativeComponent';
+import type { Spec } from '../../src/native/NativeTirovanaDevice';
+
+/**
+ * The Kotlin side as the TypeScript side sees it: the web view component's commands and events and
+ * the device module, acted out over the core's simulated web engine (real HTTP to loopback sites).
+ * It keeps Android's rules where they differ from the engine's: navigations are stopped and loaded
+ * again on "allow", a Cookie header given to a load is dropped, channel origins follow Android's
+ * origin rules, scripts answer with their completion value as JSON, and a released view refuses
+ * every later command.
+ */
+
+type Events = Omit<NativeProps, 'unresponsiveRendererLimitMs' | 'style' | keyof import('react-native').ViewProps>;
+
+/** Everything that crossed the boundary, in order, for tests that check the order. */
+export type NativeRecord =
+  | { readonly kind: 'command'; readonly name: string; readonly args: readonly unknown[] }
+  | { readonly kind: 'setCookie'; readonly url: string; readonly cookie: string };
+
+export class NativeWorld {
+  readonly engine = new SimulatedWebViewPlatform();
+  readonly records: NativeRecord[] = [];
+  readonly views: SimulatedNativeView[] = [];
+  features = new Set<string>();
+  /** The store refuses every cookie, as CookieManager's callback can say. */
+  refusesCookies = false;
+  orientations: string[] = [];
+}
+
+let world = new NativeWorld();
+
+/** A fresh device for each test. */
+export function resetNativeWorld(): NativeWorld {
+  world = new NativeWorld();
+  return world;
+}
+
+export function nativeWorld(): NativeWorld {
+  return world;
+}
+
+interface DocumentStartScript {
+  readonly script: string;
+  readonly origin: string;
+}
+
+function isOriginOf(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
+/** Android's origin rules: "scheme://host[:port]", no path, no wildcard, never an opaque origin. */
+function isValidOriginRule(origin: string): boolean {
+  return /^https?:\/\/[^/?#*\s]+$/.test(origin) && isOriginOf(origin);
+}
+
+function jsonValue(value: unknown): string {
+  try {
+    return JSON.stringify(value ?? null) ?? 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+export class SimulatedNativeView {
+  private engineView: SimulatedWebViewController;
+  private isReleased = false;
+  private javaScriptEnabled = true;
+  private readonly channels: { name: string; origin: string }[] = [];
+  private readonly startScripts: DocumentStartScript[] = [];
+  private readonly held = new Map<number, (decision: NavigationDecision) => void>();
+  private lastNavigationId = 0;
+  readonly taps: { x: number; y: number }[] = [];
+
+  constructor(private events: () => Events) {
+    this.engineView = this.freshEngineView();
+    world.views.push(this);
+  }
+
+  setEvents(events: () => Events): void {
+    this.events = events;
+  }
+
+  /** The props the component last rendered the view with. */
+  props: NativeProps | null = null;
+
+  /** What the view sends when the device's web view lacks origin-scoped listeners or document-start scripts. */
+  emitChannelsUnsupported(): void {
+    this.emit((events) => events.onChannelsUnsupported?.(nativeEvent({})));
+  }
+
+  get engineController(): SimulatedWebViewController {
+    return this.engineView;
+  }
+
+  /** The renderer dies: the view puts a fresh web view in place with the same settings, and says so. */
+  killRenderer(): void {
+    const dead = this.engineView;
+    this.held.clear();
+    this.engineView = this.freshEngineView();
+    void dead.dispose();
+    void this.engineView.setJavaScriptMode(this.javaScriptEnabled ? 'unrestricted' : 'disabled');
+    for (const channel of this.channels) this.addEngineChannel(channel.name, channel.origin);
+    this.emit((events) => events.onRendererGone?.(nativeEvent({ didCrash: true })));
+  }
+
+  /** A message as the native listener would report it, from any origin a test names. */
+  emitChannelMessage(channel: string, message: string, sourceOrigin: string): void {
+    this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel, message, sourceOrigin })));
+  }
+
+  // Commands
+
+  setJavaScriptEnabled(requestId: number, enabled: boolean): void {
+    this.javaScriptEnabled = enabled;
+    this.answer(requestId, 'setJavaScriptEnabled', [enabled], () => this.engineView.setJavaScriptMode(enabled ? 'unrestricted' : 'disabled'));
+  }
+
+  setBackgroundColor(requestId: number, argb: number): void {
+    this.answer(requestId, 'setBackgroundColor', [argb], () => this.engineView.setBackgroundColor(argb));
+  }
+
+  setZoomEnabled(requestId: number, enabled: boolean): void {
+    this.answer(requestId, 'setZoomEnabled', [enabled], () => this.engineView.enableZoom(enabled));
+  }
+
+  loadUrl(requestId: number, url: string, headersJson: string): void {
+    this.answer(requestId, 'loadUrl', [url, headersJson], () => {
+      const pairs = (JSON.parse(headersJson) as [string, string][]).filter(([name]) => name.toLowerCase() !== 'cookie');
+      return this.engineView.loadRequest(url, { method: 'get', headers: new Map(pairs) });
+    });
+  }
+
+  loadHtml(requestId: number, html: string, baseUrl: string): void {
+    this.answer(requestId, 'loadHtml', [html, baseUrl], () => this.engineView.loadHtmlString(html, baseUrl === '' ? null : baseUrl));
+  }
+
+  addChannel(requestId: number, name: string, allowedOrigin: string): void {
+    this.answer(requestId, 'addChannel', [name, allowedOrigin], () => {
+      if (!isValidOriginRule(allowedOrigin)) throw new Error(`allowedOriginRules ${allowedOrigin} is invalid`);
+      this.channels.push({ name, origin: allowedOrigin });
+      return this.addEngineChannel(name, allowedOrigin);
+    });
+  }
+
+  addDocumentStartScript(requestId: number, script: string, allowedOrigin: string): void {
+    this.answer(requestId, 'addDocumentStartScript', [script, allowedOrigin], () => {
+      if (!isValidOriginRule(allowedOrigin)) throw new Error(`allowedOriginRules ${allowedOrigin} is invalid`);
+      this.startScripts.push({ script, origin: allowedOrigin });
+    });
+  }
+
+  evaluate(requestId: number, script: string): void {
+    this.answer(requestId, 'evaluate', [script], () => {
+      const [document] = this.engineView.frames();
+      if (document === undefined) return null;
+      try {
+        return document.evaluate(script);
+      } catch {
+        // evaluateJavascript answers "null" for a script that does not parse.
+        return null;
+      }
+    });
+  }
+
+  decideNavigation(navigationId: number, allow: boolean): void {
+    if (this.isReleased) return;
+    world.records.push({ kind: 'command', name: 'decideNavigation', args: [navigationId, allow] });
+    const decide = this.held.get(navigationId);
+    this.held.delete(navigationId);
+    decide?.(allow ? 'navigate' : 'prevent');
+  }
+
+  goBack(requestId: number): void {
+    this.answer(requestId, 'goBack', [], () => this.engineView.goBack());
+  }
+
+  canGoBack(requestId: number): void {
+    this.answer(requestId, 'canGoBack', [], () => this.engineView.canGoBack());
+  }
+
+  currentUrl(requestId: number): void {
+    this.answer(requestId, 'currentUrl', [], () => this.engineView.currentUrl());
+  }
+
+  userAgent(requestId: number): void {
+    this.answer(requestId, 'userAgent', [], () => this.engineView.getUserAgent());
+  }
+
+  syntheticTap(requestId: number, x: number, y: number): void {
+    this.answer(requestId, 'syntheticTap', [x, y], () => {
+      this.taps.push({ x, y });
+    });
+  }
+
+  release(requestId: number): void {
+    this.answer(requestId, 'release', [], async () => {
+      await this.engineView.dispose();
+      this.isReleased = true;
+    });
+  }
+
+  // Helpers
+
+  private freshEngineView(): SimulatedWebViewController {
+    const view = world.engine.createController();
+    const delegate: NavigationDelegate & { onHistoryChanged: (url: string) => void } = {
+      onNavigationRequest: (request) => {
+        if (view !== this.engineView) return Promise.resolve('prevent');
+        const navigationId = (this.lastNavigationId += 1);
+        const decision = new Promise<NavigationDecision>((resolve) => this.held.set(navigationId, resolve));
+        this.emit((events) => events.onNavigationRequest?.(nativeEvent({ navigationId, url: request.url, isMainFrame: request.isMainFrame })));
+        return decision;
+      },
+      onPageStarted: (url) => {
+        this.runStartScripts();
+        this.emit((events) => events.onPageStarted?.(nativeEvent({ url })));
+        // Android reports a new document's history entry too.
+        this.emit((events) => events.onHistoryChanged?.(nativeEvent({ url, isReload: false })));
+      },
+      onPageFinished: (url) => this.emit((events) => events.onPageFinished?.(nativeEvent({ url }))),
+      onProgress: (progress) => this.emit((events) => events.onProgress?.(nativeEvent({ progress }))),
+      onWebResourceError: (error: WebResourceError) =>
+        this.emit((events) =>
+          events.onResourceError?.(
+            nativeEvent({
+              errorCode: error.errorCode,
+              description: error.description,
+              errorType: error.errorType ?? '',
+              url: error.url ?? '',
+              isForMainFrame: error.isForMainFrame,
+            }),
+          ),
+        ),
+      onHistoryChanged: (url) => this.emit((events) => events.onHistoryChanged?.(nativeEvent({ url, isReload: false }))),
+    };
+    void view.setNavigationDelegate(delegate);
+    return view;
+  }
+
+  /** Document-start scripts run before the page's own, in documents of their origin only. */
+  private runStartScripts(): void {
+    const [document] = this.engineView.frames();
+    if (document === undefined) return;
+    for (const { script, origin } of this.startScripts) if (document.origin === origin) document.evaluate(script);
+  }
+
+  private addEngineChannel(name: string, origin: string): Promise<void> {
+    return this.engineView.addJavaScriptChannel({
+      name,
+      allowedOrigins: [origin],
+      onMessageReceived: ({ message, sourceOrigin }) => this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin }))),
+    });
+  }
+
+  private answer(requestId: number, name: string, args: readonly unknown[], work: () => unknown): void {
+    world.records.push({ kind: 'command', name, args });
+    const released = this.isReleased;
+    const done = released ? Promise.reject(new Error('the web view has been released')) : new Promise((resolve) => resolve(work()));
+    done.then(
+      (value) => this.emit((events) => events.onCommandResult?.(nativeEvent({ requestId, ok: true, value: jsonValue(value), error: '' })), true),
+      (error: unknown) =>
+        this.emit((events) => events.onCommandResult?.(nativeEvent({ requestId, ok: false, value: '', error: error instanceof Error ? error.message : String(error) })), true),
+    );
+  }
+
+  private emit(send: (events: Events) => void, evenIfReleased = false): void {
+    if (this.isReleased && !evenIfReleased) return;
+    send(this.events());
+  }
+}
+
+function nativeEvent<T>(payload: T): { nativeEvent: T } & never {
+  return { nativeEvent: payload } as { nativeEvent: T } & never;
+}
+
+/** What jest puts in place of the component's spec module. */
+export const simulatedComponentModule = {
+  __esModule: true,
+  default: forwardRef(function SimulatedTirovanaWebView(props: NativeProps, ref: Ref<SimulatedNativeView>): ReactElement {
+    const view = useStableView(() => props);
+    view.setEvents(() => props);
+    view.props = props;
+    useImperativeHandle(ref, () => view, [view]);
+    // React Native delivers no more events of a view that has left the screen.
+    useEffect(() => () => view.setEvents(() => ({})), [view]);
+    return createElement(View, { testID: 'webView', style: props.style });
+  }),
+  Commands: new Proxy(
+    {},
+    {
+      get:
+        (_target, name: string) =>
+        (view: SimulatedNativeView, ...args: unknown[]) =>
+          (view as unknown as Record<string, (...rest: unknown[]) => void>)[name]?.(...args),
+    },
+  ),
+};
+
+function useStableView(events: () => Events): SimulatedNativeView {
+  // One native view for the component's life, as Fabric keeps one.
+  const holder = useStableRef<SimulatedNativeView | null>(null);
+  holder.current ??= new SimulatedNativeView(events);
+  return holder.current;
+}
+
+/** What jest puts in place of the device module's spec. */
+export function simulatedDeviceModule(): Spec {
+  return {
+    setCookie: async (url: string, cookie: string) => {
+      world.records.push({ kind: 'setCookie', url, cookie });
+      if (world.refusesCookies) throw Object.assign(new Error('the cookie store refused the cookie'), { code: 'cookie_refused' });
+      await world.engine.createCookieManager().setCookie(url, cookie);
+    },
+    getCookie: (url: string) => {
+      const text = world.engine.cookies.headerFor(new URL(url));
+      return Promise.resolve(text === '' ? null : text);
+    },
+    lockOrientation: (orientation: string) => {
+      world.orientations.push(orientation);
+      return Promise.resolve();
+    },
+    hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
+    secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    getConstants: () => ({}),
+  } as Spec;
+}

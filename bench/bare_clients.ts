@@ -1,0 +1,45 @@
+// What bare DevTools clients do to a page to stand for one of the app's engine costs at a time.
+import type { CDPSession } from 'playwright-core';
+import { channelInitScript } from '../src/hosts/chromium/javascript_channels.ts';
+import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/keyboard_input.ts';
+
+/** Set-up of a new page's session before it loads the site. */
+export type Setup = (cdp: CDPSession) => Promise<void>;
+
+/** Document requests intercepted and continued at once. */
+export const intercepted: Setup = async (cdp) => {
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    cdp.send('Fetch.continueRequest', { requestId }).then(
+      () => undefined,
+      (error: unknown) => process.stderr.write(`floor: ${String(error)}\n`),
+    );
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+};
+
+/** The DevTools domains whose events the app follows. */
+export const appDomains: Setup = async (cdp) => {
+  await Promise.all([cdp.send('Page.enable'), cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);
+};
+
+const channelNames = ['videoFullScreen', 'shareContentChannel', 'fcmTopicMessageChannel', 'socialLoginMessageChannel'];
+
+/** The scripts the app gives every document: the keyboard world and the four channels. */
+export function appPageScripts(origin: string): Setup {
+  return async (cdp) => {
+    await Promise.all([
+      cdp.send('Runtime.addBinding', { name: 'floorKeyboard', executionContextName: keyboardWorldName }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: keyboardBridgeScript('floorKeyboard'), worldName: keyboardWorldName, runImmediately: true }),
+      ...channelNames.flatMap((name) => [
+        cdp.send('Runtime.addBinding', { name: `floor_${name}` }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: channelInitScript(name, `floor_${name}`, [origin]), runImmediately: true }),
+      ]),
+    ]);
+  };
+}
+
+export function allOf(...setups: readonly Setup[]): Setup {
+  return async (cdp) => {
+    await Promise.all(setups.map((setup) => setup(cdp)));
+  };
+}
