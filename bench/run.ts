@@ -3,10 +3,11 @@ import { closeSharedBrowsers } from '../src/hosts/chromium/test_api.ts';
 import type { BenchEntry, BenchSettings } from './bench_entry.ts';
 import { bridgeLatency } from './bridge_latency.ts';
 import { firstPageFinish } from './first_page_finish.ts';
+import { keptTextMemory } from './kept_text_memory.ts';
 import { navigationCallback } from './navigation_callback.ts';
 
 /** Every benchmark, in the order they run; a new one is a file under bench/ added here. */
-const entries: readonly BenchEntry[] = [firstPageFinish, navigationCallback, bridgeLatency];
+const entries: readonly BenchEntry[] = [firstPageFinish, navigationCallback, bridgeLatency, keptTextMemory];
 
 const usage = `npm run bench [-- [--rounds N] [--warm-up N] [name ...]]
 Benchmarks: ${entries.map((entry) => `\n  ${entry.name}: ${entry.description}`).join('')}`;

@@ -8,5 +8,8 @@ export function cutLongText(text: string, maxCharacters: number): string {
   let end = maxCharacters;
   const last = text.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}… [cut: ${text.length - end} more characters]`;
+  // A slice shares the long text's memory and keeps all of it alive; joined anew from its characters
+  // the kept part is a string of its own.
+  const kept = text.slice(0, end).split('').join('');
+  return `${kept}… [cut: ${text.length - end} more characters]`;
 }

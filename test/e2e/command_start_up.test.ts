@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/browser_profile.ts';
 import { runNode, type ChildOutcome } from '../support/node_child.ts';
+import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/recording_server.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -86,6 +88,42 @@ describe('npm start on a profile that another run holds', () => {
       expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
     } finally {
       await holder.close();
+      rmSync(stateDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm start stopped by a signal', () => {
+  /** Runs the app on `site` until the site's home page has been requested, then stops it with `signal`. */
+  async function runUntilHomeRequest(site: RecordingServer, stateDir: string, signal: NodeJS.Signals): Promise<RecordedRequest> {
+    site.requests.length = 0;
+    const env: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined };
+    for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env, stdio: 'ignore' });
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    try {
+      const home = await site.waitForRequest((request) => request.path === '/');
+      // The page has run once it asks for what it links.
+      await site.waitForRequest((request) => request.path === '/seen');
+      child.kill(signal);
+      expect(await exited).toBe(0);
+      return home;
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('after %s, keeps the cookies the site stored for the next run', async (signal) => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-kept-profile-'));
+    const site = new RecordingServer()
+      .route('/', { body: '<!DOCTYPE html><title>home</title><img src="/seen">', headers: { 'set-cookie': 'signed_in=yes; Max-Age=3600; Path=/' } })
+      .route('/seen', { body: '', type: 'image/gif' });
+    await site.start();
+    try {
+      expect(cookiesOf(await runUntilHomeRequest(site, stateDir, signal))).not.toHaveProperty('signed_in');
+      expect(cookiesOf(await runUntilHomeRequest(site, stateDir, signal))).toMatchObject({ signed_in: 'yes', tirovana_app: 'true' });
+    } finally {
+      await site.stop();
       rmSync(stateDir, { recursive: true, force: true });
     }
   });

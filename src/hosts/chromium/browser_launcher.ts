@@ -50,6 +50,12 @@ export interface BrowserLaunchSettings {
   readonly hostMap?: HostMap;
   /** The window's inner size when headed, so that the emulated screen fills it. */
   readonly windowSize?: { readonly width: number; readonly height: number };
+  /**
+   * The caller closes the browser itself on SIGINT and SIGTERM. Playwright's own handlers would start a
+   * second close at the same moment, and a second close kills the browser before it has written the
+   * profile's cookies.
+   */
+  readonly isClosedOnSignalsByCaller?: boolean;
 }
 
 export const quietBrowserFlags: readonly string[] = [
@@ -75,7 +81,8 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
   // Playwright adds --no-sandbox itself when the sandbox is off.
-  return { executablePath: findChromium(), headless: settings.headless, chromiumSandbox: !isRunningAsRoot(), args };
+  const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false } : {};
+  return { executablePath: findChromium(), headless: settings.headless, chromiumSandbox: !isRunningAsRoot(), args, ...signals };
 }
 
 export async function launchBrowser(settings: BrowserLaunchSettings): Promise<Browser> {

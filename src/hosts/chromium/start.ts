@@ -101,6 +101,7 @@ const { homeUrl, configuration } = await startUpStep(async () => {
 const launchSettings = {
   headless: isHeadless,
   hostMap: { '*.test': '127.0.0.1' },
+  isClosedOnSignalsByCaller: true,
   // Room for the browser's own bars above the emulated screen.
   windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
 };
@@ -122,7 +123,15 @@ const host = await ChromiumHost.open({
   isEchoing: true,
 });
 
-async function shutDown(code: number): Promise<never> {
+// Back, Ctrl+C, a signal and the browser's end may all ask to stop; the first one does it. A second
+// close while the first is running would kill the browser before it has written the profile's cookies.
+let shuttingDown: Promise<never> | null = null;
+function shutDown(code: number): Promise<never> {
+  shuttingDown ??= closeEverything(code);
+  return shuttingDown;
+}
+
+async function closeEverything(code: number): Promise<never> {
   await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
   await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
   await demoServer?.close();
