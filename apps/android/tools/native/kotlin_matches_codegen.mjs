@@ -1,6 +1,6 @@
 // Checks the Kotlin against what codegen makes from the TypeScript specs: the view manager and the
 // device module implement every generated method with the same parameter types, and the view
-// sends exactly the spec's events with exactly their fields. A mismatch would otherwise show only
+// sends exactly the declared events with exactly their fields. A mismatch would otherwise show only
 // when Gradle compiles the app, or on a device as an event that never arrives.
 // Usage: node kotlin_matches_codegen.mjs <codegen output folder> <schema.json> <Kotlin folder> <Java package>
 import { readdirSync, readFileSync } from 'node:fs';
@@ -68,7 +68,7 @@ function checkEvents(component) {
       if (!event) continue; // the helper's own definition
       sent.add(event);
       const keys = [...call.matchAll(/"(\w+)" to /g)].map((m) => m[1]).sort();
-      if (!fields.has(event)) faults.push(`${name}: sends "${event}", which the component spec does not declare`);
+      if (!fields.has(event)) faults.push(`${name}: sends "${event}", which the component's codegen interface does not declare`);
       else if (keys.join() !== fields.get(event).join()) faults.push(`${name}: "${event}" must carry ${fields.get(event).join(', ') || 'no fields'}, carries ${keys.join(', ') || 'none'}`);
     }
   }
