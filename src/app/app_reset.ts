@@ -1,6 +1,5 @@
 import { ToolkitBinding } from '../toolkit/binding.ts';
 import { NotificationCenter } from './notification_bus/notification_center.ts';
-import { resetSignInRequestsForTesting } from './page_bridge.ts';
 import { SocialLogin } from './sociallogin.ts';
 import { UserDetails } from './userdetails.ts';
 import { unregisterPlatformForTesting } from './platform_registry.ts';
@@ -13,7 +12,6 @@ export function resetAppForTesting(): void {
   ToolkitBinding.resetForTesting();
   NotificationCenter.resetForTesting();
   SocialLogin.resetForTesting();
-  resetSignInRequestsForTesting();
   UserDetails.resetForTesting();
   unregisterPlatformForTesting();
 }

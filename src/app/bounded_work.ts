@@ -37,15 +37,8 @@ export class BoundedWork<T> {
 
   private start(item: T): void {
     this.running += 1;
-    let work: Promise<void>;
-    try {
-      work = this.perform(item);
-    } catch (error) {
-      this.running -= 1;
-      throw error;
-    }
     // A failure still goes to the uncaught-error hook, once the item's place is free again.
-    leaveToUncaughtHook(work.finally(() => this.onEnded()));
+    leaveToUncaughtHook(this.perform(item).finally(() => this.onEnded()));
   }
 
   private onEnded(): void {

@@ -4,7 +4,6 @@ import { cutLongText } from '../toolkit/long_text.ts';
 import { decodeJson, isDynamicMap } from './dynamic_value.ts';
 import type { HomePageState } from './home_page.ts';
 import { platform, site } from './platform_registry.ts';
-import { BoundedWork, type WorkLimits } from './bounded_work.ts';
 import { SocialLogin } from './sociallogin.ts';
 import { UserDetails } from './userdetails.ts';
 
@@ -51,34 +50,10 @@ export function onFcmTopicMessage(message: string): void {
   leaveToUncaughtHook(UserDetails.instance.registerTopicMessageWithFirebase());
 }
 
-/** Sign-ins of one provider that run at once, and requests that may wait for them. */
-export const signInRequestLimits: WorkLimits = { running: 4, waiting: 1_000 };
-
-type SignInRequests = { readonly [provider in 'apple' | 'google']: BoundedWork<null> };
-let signInRequests: SignInRequests | null = null;
-
-function signInRequestsOf(provider: 'apple' | 'google', start: () => Promise<void>): BoundedWork<null> {
-  return new BoundedWork(signInRequestLimits, start, () =>
-    platform().log.line(`Dropped ${provider} sign-in requests: ${signInRequestLimits.waiting} are already waiting`),
-  );
-}
-
-/** Process-wide, as the sign-in itself is. Every request is a flow of its own: two quick ones give two sign-ins. */
-function signIns(): SignInRequests {
-  signInRequests ??= {
-    apple: signInRequestsOf('apple', () => SocialLogin.instance.handleLoginWithApple()),
-    google: signInRequestsOf('google', () => SocialLogin.instance.handleLoginWithGoogle()),
-  };
-  return signInRequests;
-}
-
-export function resetSignInRequestsForTesting(): void {
-  signInRequests = null;
-}
+export { signInRequestLimits } from './sociallogin.ts';
 
 export function onSocialLoginMessage(message: string): void {
-  if (message === 'apple') signIns().apple.add(null);
-  else if (message === 'google') signIns().google.add(null);
+  if (message === 'apple' || message === 'google') SocialLogin.instance.request(message);
 }
 
 function handlerFor(state: HomePageState, name: ChannelName): (message: string) => void {

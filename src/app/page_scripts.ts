@@ -87,9 +87,9 @@ export function runPageScript(controller: WebViewController, pageScript: PageScr
 
 /**
  * As `runPageScript`, for a caller that waits until the script has run or its failure has been logged;
- * with `onlyInOrigin` it runs only in a document of that real origin.
+ * it runs only in a document of the real origin `onlyInOrigin`.
  */
-export function runPageScriptToEnd(controller: WebViewController, pageScript: PageScript, onlyInOrigin?: string): Promise<void> {
+export function runPageScriptToEnd(controller: WebViewController, pageScript: PageScript, onlyInOrigin: string): Promise<void> {
   return controller.runJavaScript(pageScript.text, onlyInOrigin).then(
     () => undefined,
     (failure: unknown) => platform().log.line(scriptFailureLine(pageScript, failure)),

@@ -17,20 +17,22 @@ export function registerPlatform(services: HostServices): void {
   registered = { services, settings: parseStartUpConfiguration(services.configuration) };
 }
 
-export function platform(): HostServices {
+function registration(): { services: HostServices; settings: StartUpConfiguration } {
   if (registered === null) throw new Error('No platform is registered: a host must call registerPlatform() before main()');
-  return registered.services;
+  return registered;
+}
+
+export function platform(): HostServices {
+  return registration().services;
 }
 
 export function site(): SiteConfiguration {
-  if (registered === null) throw new Error('No platform is registered: a host must call registerPlatform() before main()');
-  return registered.settings.site;
+  return registration().settings.site;
 }
 
 /** Apple's web authentication for Android, or null when the configuration has none. */
 export function appleSettings(): AppleSettings | null {
-  if (registered === null) throw new Error('No platform is registered: a host must call registerPlatform() before main()');
-  return registered.settings.apple;
+  return registration().settings.apple;
 }
 
 export function homeUrl(): string {

@@ -1,6 +1,7 @@
 import type { AppleIdScope, AppleWebAuthenticationOptions, GoogleSignInOptions } from '../platform/sign_in.ts';
 import { PlatformException } from '../platform/platform_exception.ts';
 import { describeError } from '../toolkit/errors.ts';
+import { BoundedWork, type WorkLimits } from './bounded_work.ts';
 import type { DynamicMap, DynamicValue } from './dynamic_value.ts';
 import { NotificationCenter } from './notification_bus/notification_center.ts';
 import { socialLoginObserverTopic } from './notification_bus/topics.ts';
@@ -17,6 +18,9 @@ export function loginResult(loginType: LoginType, token: string | null): LoginRe
     ['token', token],
   ]);
 }
+
+/** Sign-ins of one provider that run at once, and requests that may wait for them. */
+export const signInRequestLimits: WorkLimits = { running: 4, waiting: 1_000 };
 
 const googleSignInOptions: GoogleSignInOptions = {
   signInKind: 'standard',
@@ -35,7 +39,25 @@ const googleSignInOptions: GoogleSignInOptions = {
 export class SocialLogin {
   private static created: SocialLogin | null = null;
 
+  // Every request is a flow of its own (two quick ones give two sign-ins), but a page posting in a
+  // loop cannot start them without end.
+  private readonly requests: { readonly [provider in LoginType]: BoundedWork<null> } = {
+    apple: this.boundedRequests('apple', () => this.handleLoginWithApple()),
+    google: this.boundedRequests('google', () => this.handleLoginWithGoogle()),
+  };
+
   private constructor() {}
+
+  private boundedRequests(provider: LoginType, start: () => Promise<void>): BoundedWork<null> {
+    return new BoundedWork(signInRequestLimits, start, () =>
+      platform().log.line(`Dropped ${provider} sign-in requests: ${signInRequestLimits.waiting} are already waiting`),
+    );
+  }
+
+  /** A sign-in the page asked for: started now, or once one of the running ones has ended. */
+  request(provider: LoginType): void {
+    this.requests[provider].add(null);
+  }
 
   static get instance(): SocialLogin {
     SocialLogin.created ??= new SocialLogin();
