@@ -92,8 +92,12 @@ const probeScript = `(() => {
   };
 })()`;
 
+function firstLine(text: string): string {
+  return text.split('\n')[0] ?? text;
+}
+
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] ?? error.message : String(error);
+  return error instanceof Error ? firstLine(error.message) : String(error);
 }
 
 /** The viewport meta content as a plain browser gets the site, before the app has touched it. */
@@ -131,7 +135,7 @@ function failedLoads(logLines: readonly string[]): string[] {
 
 function errorsDuringLoad(app: AppHandle): string[] {
   // The host records a page's errors from its creation on, so those of the first load are there too.
-  const uncaught = app.host.records.pageErrors.map((error) => `uncaught: ${error.message.split('\n')[0] ?? error.message}`);
+  const uncaught = app.host.records.pageErrors.map((error) => `uncaught: ${firstLine(error.message)}`);
   const consoleErrors = app.pageConsole.filter((message) => message.type === 'error').map((message) => `console error: ${message.text}`);
   return [...uncaught, ...consoleErrors, ...failedLoads(app.logLines)];
 }

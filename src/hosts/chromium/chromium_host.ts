@@ -16,7 +16,6 @@ import {
   RecordingConsoleLog,
   ScreenOrientationStandIn,
   ShareSheetStandIn,
-  type PageConsoleMessage,
   type Terminal,
 } from './device_stand_ins.ts';
 import { startEngineWork } from './engine_errors.ts';
@@ -139,9 +138,6 @@ export class ChromiumHost {
   }
 
   /** Messages written to the console of the app's pages, the recent ones, cut when long. */
-  get pageConsole(): readonly PageConsoleMessage[] {
-    return this.records.pageConsole;
-  }
 
   private watchConsole(page: Page): void {
     const forget = forgetfulPage(page);

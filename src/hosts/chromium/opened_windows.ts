@@ -2,6 +2,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
 import type { PausedDocumentRequest } from './held_navigations.ts';
 import { markTiming } from './timing_marks.ts';
+import { closeTargetRepeatedly } from './page_closing.ts';
 
 /** The document request of a window a page opened, to be made by the opener's web view instead. */
 export interface OpenedWindowRequest {
@@ -193,7 +194,6 @@ export class OpenedWindows {
     });
   }
 
-  /** Chromium drops a close that reaches a window while its document is being replaced: it is repeated. */
   private close(targetId: string): void {
     const window = this.windows.get(targetId);
     if (window === undefined || window.isClosing) return;
@@ -202,9 +202,8 @@ export class OpenedWindows {
     const gone = new Promise<void>((resolve) => this.destroyed.set(targetId, resolve));
     const closing = async (): Promise<void> => {
       const session = await this.session;
-      for (let attempt = 0; session !== null && session !== undefined && this.windows.has(targetId) && attempt < 40; attempt += 1) {
-        await session.send('Target.closeTarget', { targetId }).catch((error: unknown) => noteHostFailure('closing a window a page opened', error));
-        await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 250))]);
+      if (session !== null && session !== undefined) {
+        await closeTargetRepeatedly(session, targetId, gone, () => !this.windows.has(targetId), 'closing a window a page opened');
       }
       this.destroyed.delete(targetId);
     };

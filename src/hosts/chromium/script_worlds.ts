@@ -5,6 +5,11 @@ import { normalizeOrigin } from './javascript_channels.ts';
 import type { CurrentDocument, PageLifecycle } from './page_lifecycle.ts';
 import { markTiming } from './timing_marks.ts';
 
+/** A script meant for one origin found a document of another (or of an opaque origin) shown. */
+export function originMismatch(origin: string): PlatformException {
+  return new PlatformException('origin_mismatch', `the page shown is not of ${origin}`);
+}
+
 /** The default world of the main frame's document, named as DevTools knows it. */
 interface MainWorld {
   readonly id: number;
@@ -73,7 +78,7 @@ export class ScriptWorlds {
 
   private evaluateIn(cdp: CDPSession, world: MainWorld, script: string, onlyInOrigin: string | undefined): Promise<void> {
     if (onlyInOrigin !== undefined && this.originOf(world.id) !== onlyInOrigin) {
-      return Promise.reject(new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`));
+      return Promise.reject(originMismatch(onlyInOrigin));
     }
     return this.evaluate(cdp, world, script);
   }

@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
-import { PlatformException } from '../../platform/platform_exception.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindows } from './opened_windows.ts';
@@ -13,7 +12,7 @@ import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom } from './page_zoom.ts';
 import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
-import { ScriptWorlds } from './script_worlds.ts';
+import { originMismatch, ScriptWorlds } from './script_worlds.ts';
 import { markTiming } from './timing_marks.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
 
@@ -126,7 +125,6 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchdog?.stop();
     const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, () => this.terminateUnresponsive(link));
     this.watchdog = watchdog;
-    if (this.areScriptsDisabled === true) watchdog.pause();
     // The web view has a single window: one that the page opens loads here instead (the main frame's
     // id is its page's target id).
     this.openedWindows.register(
@@ -312,7 +310,7 @@ export class ChromiumWebViewController implements WebViewController {
     // error document, to no effect. That document has no origin of the site's.
     if (document?.hasFailed === true) {
       if (onlyInOrigin === undefined) return Promise.resolve();
-      return Promise.reject(new PlatformException('origin_mismatch', `the page shown is not of ${onlyInOrigin}`));
+      return Promise.reject(originMismatch(onlyInOrigin));
     }
     return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script, onlyInOrigin), 'script');
   }
