@@ -112,11 +112,6 @@ export class HeldNavigations {
     return this.hasIssuedAppLoad;
   }
 
-  /** Holds the document requests that `cdp`, a session with document requests intercepted, pauses. */
-  listen(cdp: CDPSession): void {
-    cdp.on('Fetch.requestPaused', (event) => this.hold(cdp, event));
-  }
-
   /** One of the page's document requests, paused by `cdp`, which continues it once it may go. */
   hold(cdp: CDPSession, event: PausedDocumentRequest): void {
     markTiming('documentRequestPaused');

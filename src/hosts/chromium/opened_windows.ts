@@ -65,7 +65,7 @@ function bodyOf(request: PausedRequest['request']): Uint8Array | undefined {
  * empty one that a page writes into) is closed as soon as it exists.
  */
 export class OpenedWindows {
-  private session: Promise<CDPSession | null> | null = null;
+  private session: Promise<CDPSession> | null = null;
   private readonly handlers = new Map<string, OpenedWindowHandler>();
   private readonly holders = new Map<string, DocumentRequestHolder>();
   /** URLs of windows a page is opening, by the opener's target, in order; its next window is the first. */
@@ -73,21 +73,15 @@ export class OpenedWindows {
   private readonly windows = new Map<string, OpenedWindow>();
   private readonly destroyed = new Map<string, () => void>();
 
-  constructor(private readonly browser: Browser | null) {}
-
-  /** Whether there is a browser to watch; without one, each page holds its own document requests. */
-  get watchesBrowser(): boolean {
-    return this.browser !== null;
-  }
+  constructor(private readonly browser: Browser) {}
 
   /** Resolves once the browser's windows are watched; a page must not run before. */
-  start(): Promise<CDPSession | null> {
+  start(): Promise<CDPSession> {
     this.session ??= this.open();
     return this.session;
   }
 
-  private async open(): Promise<CDPSession | null> {
-    if (this.browser === null) return null;
+  private async open(): Promise<CDPSession> {
     const session = await this.browser.newBrowserCDPSession();
     session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo.targetId, targetInfo.type, targetInfo.openerId));
     session.on('Target.targetDestroyed', ({ targetId }) => this.onTargetDestroyed(targetId));
@@ -202,7 +196,7 @@ export class OpenedWindows {
     const gone = new Promise<void>((resolve) => this.destroyed.set(targetId, resolve));
     const closing = async (): Promise<void> => {
       const session = await this.session;
-      if (session !== null && session !== undefined) {
+      if (session !== null) {
         await closeTargetRepeatedly(session, targetId, gone, () => !this.windows.has(targetId), 'closing a window a page opened');
       }
       this.destroyed.delete(targetId);

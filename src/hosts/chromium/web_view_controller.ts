@@ -84,10 +84,8 @@ export class ChromiumWebViewController implements WebViewController {
     startEngineWork('watch the windows pages open', windowWatch);
     const cdp = await context.newCDPSession(page);
     this.listen(cdp);
-    // The window watch pauses every document request of the browser; where there is one, the page's
-    // own requests are held there, so a navigation waits for the engine once, not twice.
-    const isWatchingBrowser = this.openedWindows.watchesBrowser;
-    if (!isWatchingBrowser) this.navigations.listen(cdp);
+    // The window watch pauses every document request of the browser, the page's own among them: they
+    // are held there, so a navigation waits for the engine once, not twice.
     const queries = Promise.all([cdp.send('Page.getFrameTree'), cdp.send('Page.getNavigationHistory')]);
     const heartbeat = heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs));
     // DevTools applies one session's commands in the order they were sent, so the app's first load,
@@ -101,7 +99,6 @@ export class ChromiumWebViewController implements WebViewController {
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
-      isWatchingBrowser ? undefined : cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
       cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
       // One script for the host's world, as each such script costs every new document. The heartbeat

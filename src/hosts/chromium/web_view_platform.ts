@@ -24,7 +24,10 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     /** Tests may take a shorter limit, so that a hung page is terminated sooner. */
     private readonly unresponsiveLimitMs = rendererUnresponsiveLimitMs,
   ) {
-    this.openedWindows = new OpenedWindows(context.browser());
+    const browser = context.browser();
+    // Windows that pages open are watched, and every document request held, browser-wide.
+    if (browser === null) throw new Error('The web view platform needs a context of a launched browser');
+    this.openedWindows = new OpenedWindows(browser);
     this.firstControllerReady = new Promise((resolve) => {
       this.announceFirst = resolve;
     }).then(async (controller) => {
