@@ -1,6 +1,7 @@
 // What bare DevTools clients do to a page to stand for one of the app's engine costs at a time.
 import type { CDPSession } from 'playwright-core';
 import { channelInitScript } from '../src/hosts/chromium/javascript_channels.ts';
+import { channelNames } from '../src/app/page_bridge.ts';
 import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/keyboard_input.ts';
 
 /** Set-up of a new page's session before it loads the site. */
@@ -21,8 +22,6 @@ export const intercepted: Setup = async (cdp) => {
 export const appDomains: Setup = async (cdp) => {
   await Promise.all([cdp.send('Page.enable'), cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);
 };
-
-const channelNames = ['videoFullScreen', 'shareContentChannel', 'fcmTopicMessageChannel', 'socialLoginMessageChannel'];
 
 /** The scripts the app gives every document: the keyboard world and the four channels. */
 export function appPageScripts(origin: string): Setup {

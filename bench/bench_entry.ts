@@ -24,11 +24,6 @@ export function formatMs(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-/** `value` as a multiple of `floor`, to two places. */
-export function formatRatio(value: number, floor: number): string {
-  return `${(value / floor).toFixed(2)}x`;
-}
-
 /** One figure beside the floor it is measured against, with the ratio of their costs. */
 export function besideFloor(label: string, value: number, floor: number, goal: number): string {
   const ratio = value / floor;

@@ -1,16 +1,10 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { cutLongText } from '../src/toolkit/long_text.ts';
+import { collectGarbage } from '../test/support/garbage_collector.ts';
 import type { BenchEntry } from './bench_entry.ts';
 
 const pageTextBytes = 4 * 1048576;
 const keptCharacters = 100;
 const keptTexts = 32;
-
-function collectGarbage(): void {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-}
 
 /** Heap that stays in use while `make` builds the kept texts and they are held, after a collection. */
 function retainedBytes(make: (index: number) => string): number {

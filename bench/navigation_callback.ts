@@ -138,10 +138,9 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
       await page.goto(server.url('/'));
       return page;
     };
-    const interceptTimes: FloorTimes[] = [];
     const floorTimes: FloorTimes[] = [];
     const bare = contender(await openPage((context) => context.newPage()));
-    const intercepted = contender(await openPage((context) => interceptingPage(context, server.url('/'), false, interceptTimes)));
+    const intercepted = contender(await openPage((context) => interceptingPage(context, server.url('/'), false, [])));
     const floor = contender(await openPage((context) => interceptingPage(context, server.url('/'), true, floorTimes)));
     // The floor again, with what the app gives every document besides its gate.
     const floorWithPageSetUp = contender(

@@ -15,11 +15,16 @@ const vitest = join(root, 'node_modules/vitest/vitest.mjs');
 
 type Outcome = ChildOutcome;
 
+/** This process's environment without a display and without vitest's markers, with `extra` on top. */
+function childEnv(extra: Readonly<Record<string, string | undefined>> = {}): Record<string, string> {
+  const env: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined, ...extra };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  return env as Record<string, string>;
+}
+
 /** Runs one of the package's commands as `npm run` would, without a display, and collects what it printed. */
 function run(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Promise<Outcome> {
-  const childEnv: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined, ...env };
-  for (const [name, value] of Object.entries(childEnv)) if (value === undefined) delete childEnv[name];
-  return runNode(args, { cwd: root, env: childEnv });
+  return runNode(args, { cwd: root, env: childEnv(env) });
 }
 
 /** The one line a command prints when it cannot start: exit code 2, no stack trace. */
@@ -97,9 +102,7 @@ describe('npm start stopped by a signal', () => {
   /** Runs the app on `site` until the site's home page has been requested, then stops it with `signal`. */
   async function runUntilHomeRequest(site: RecordingServer, stateDir: string, signal: NodeJS.Signals): Promise<RecordedRequest> {
     site.requests.length = 0;
-    const env: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined };
-    for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
-    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env, stdio: 'ignore' });
+    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: 'ignore' });
     const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
     try {
       const home = await site.waitForRequest((request) => request.path === '/');

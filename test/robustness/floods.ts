@@ -1,6 +1,5 @@
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import type { AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import { collectGarbage } from '../support/garbage_collector.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { sitePage, startRobustApp } from './site_fixture.ts';
 
@@ -59,14 +58,8 @@ const floodScript = `<script>
   };
 </script>`;
 
-let collectGarbage: (() => void) | null = null;
-
 function memory(isMeasuring: boolean): { rss: number | null; heap: number | null } {
   if (!isMeasuring) return { rss: null, heap: null };
-  if (collectGarbage === null) {
-    setFlagsFromString('--expose-gc');
-    collectGarbage = runInNewContext('gc') as () => void;
-  }
   collectGarbage();
   const usage = process.memoryUsage();
   return { rss: usage.rss, heap: usage.heapUsed };

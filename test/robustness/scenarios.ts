@@ -1,8 +1,7 @@
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
 import type { AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import { collectGarbage } from '../support/garbage_collector.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { adversarialTexts, channels, expectedOutcome, randomMessage, reportCauseOf, type Channel, type Message } from './hostile_messages.ts';
 import { SeededRandom } from './seeded_random.ts';
@@ -258,16 +257,6 @@ function longUseSite(): RecordingServer {
   return server;
 }
 
-let collectGarbage: (() => void) | null = null;
-
-function garbageCollector(): () => void {
-  if (collectGarbage === null) {
-    setFlagsFromString('--expose-gc');
-    collectGarbage = runInNewContext('gc') as () => void;
-  }
-  return collectGarbage;
-}
-
 async function pageJsHeap(app: AppHandle): Promise<number | null> {
   const session = await app.host.context.newCDPSession(app.page);
   try {
@@ -290,7 +279,7 @@ async function sample(app: AppHandle, navigations: number, replacements: number,
   let pageJsHeapBytes: number | null = null;
   if (measureMemory) {
     pageJsHeapBytes = await pageJsHeap(app);
-    garbageCollector()();
+    collectGarbage();
     const usage = process.memoryUsage();
     rssBytes = usage.rss;
     heapUsedBytes = usage.heapUsed;
