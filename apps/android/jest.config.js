@@ -3,11 +3,7 @@ const path = require('node:path');
 const coreRoot = path.resolve(__dirname, '../../src');
 const coreTestRoot = path.resolve(__dirname, '../../test');
 
-/** The configuration bundled into the app: the deployment's file, or the committed sample. */
-function configurationFile() {
-  const deployed = path.resolve(__dirname, '../../config/tirovana.json');
-  return require('node:fs').existsSync(deployed) ? deployed : path.resolve(__dirname, '../../config/tirovana.sample.json');
-}
+const { configurationFile } = require('./tools/configuration_file');
 
 module.exports = {
   preset: '@react-native/jest-preset',

@@ -1,17 +1,10 @@
-const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const shellRoot = __dirname;
 const coreRoot = path.resolve(shellRoot, '../../src');
 const corePrefix = 'tirovana-core/';
-const configRoot = path.resolve(shellRoot, '../../config');
-
-/** The configuration bundled into the app: the deployment's file, or the committed sample. */
-function configurationFile() {
-  const deployed = path.join(configRoot, 'tirovana.json');
-  return fs.existsSync(deployed) ? deployed : path.join(configRoot, 'tirovana.sample.json');
-}
+const { configRoot, configurationFile } = require('./tools/configuration_file');
 
 /**
  * The core lives outside this package, in the repository's src/. Metro watches it, reaches it

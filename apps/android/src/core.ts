@@ -1,15 +1,14 @@
 // The one module of the shell that reaches into the shared core; everything else imports from here.
 
 export { main } from 'tirovana-core/app/main.ts';
-export { registerPlatform, platform, type HostServices } from 'tirovana-core/app/platform_registry.ts';
-export { parseAppleSettings, parseSiteConfiguration, ConfigurationError } from 'tirovana-core/app/configuration.ts';
+export { registerPlatform, type HostServices } from 'tirovana-core/app/platform_registry.ts';
 export { ToolkitBinding } from 'tirovana-core/toolkit/binding.ts';
 export { LogicalKeys, type KeyEventType, type LogicalKey } from 'tirovana-core/toolkit/keys.ts';
 export type { Display, Frame } from 'tirovana-core/toolkit/display.ts';
-export { findFirst, type Element, type SystemOverlayStyle } from 'tirovana-core/toolkit/elements.ts';
+export { findFirst, type Element } from 'tirovana-core/toolkit/elements.ts';
 export type { PointerEvent } from 'tirovana-core/toolkit/pointer.ts';
-export { leaveToUncaughtHook, runGuarded, startWithFailureHandler } from 'tirovana-core/toolkit/async_work.ts';
-export { describeError, stackOf } from 'tirovana-core/toolkit/errors.ts';
+export { leaveToUncaughtHook, runGuarded } from 'tirovana-core/toolkit/async_work.ts';
+export { describeError } from 'tirovana-core/toolkit/errors.ts';
 export { PlatformException } from 'tirovana-core/platform/platform_exception.ts';
 export type { ConsoleLog } from 'tirovana-core/platform/console_log.ts';
 export type { DeviceInfo } from 'tirovana-core/platform/device_info.ts';
@@ -28,7 +27,6 @@ export type {
   AppleIdCredentialRequest,
   AppleSignInPlatform,
   GoogleAccount,
-  GoogleAuthentication,
   GoogleSignInClient,
   GoogleSignInOptions,
   GoogleSignInPlatform,

@@ -1,4 +1,4 @@
-import { randomToken } from '../src/web_view/page_script_wrapping';
+import { randomToken } from '../src/services/secure_random';
 
 // The origin marker and Apple's state are secrets a foreign page must not guess.
 describe('the secrets the app plants in pages and requests', () => {

@@ -35,7 +35,6 @@ function codegen() {
 }
 
 function autolinking() {
-  if (!existsSync(join(shellRoot, 'android'))) return 'skipped: there is no android/ folder yet';
   const output = execFileSync(process.execPath, [join(dirname(require.resolve('react-native/package.json')), 'cli.js'), 'config'], { cwd: shellRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const config = JSON.parse(output.slice(output.indexOf('{')));
   const missing = nativeLibraries.filter((name) => config.dependencies?.[name]?.platforms?.android?.sourceDir === undefined);
@@ -60,7 +59,6 @@ const steps = [
   }],
   ['react-native config (autolinking)', autolinking],
   ['native checks (aapt2 manifest and badging, ast-grep Kotlin)', () => {
-    if (!existsSync(join(shellRoot, 'tools/native/check_native.sh'))) return 'skipped: tools/native/check_native.sh is not there yet';
     run('bash', ['tools/native/check_native.sh']);
   }],
 ];

@@ -1,13 +1,8 @@
 import RNDeviceInfo from './device_info_native';
 import { Share } from 'react-native';
-import { PlatformException, type DeviceInfo as DeviceInfoService, type DeviceOrientation, type PackageInfo, type ScreenOrientation, type ShareSheet, type ConsoleLog } from '../core';
+import { type DeviceInfo as DeviceInfoService, type DeviceOrientation, type PackageInfo, type ScreenOrientation, type ShareSheet, type ConsoleLog } from '../core';
+import { asPlatformException } from './platform_errors';
 import type { Spec } from '../native/NativeTirovanaDevice';
-
-function asPlatformException(error: unknown, code: string): PlatformException {
-  if (error instanceof PlatformException) return error;
-  const { code: own, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return new PlatformException(typeof own === 'string' ? own : code, typeof message === 'string' ? message : String(error));
-}
 
 /** The package manager's feature list (a TV has "android.software.leanback"). */
 export class AndroidDeviceInfo implements DeviceInfoService {

@@ -10,7 +10,7 @@ import {
   type GoogleSignInOptions,
   type GoogleSignInPlatform,
 } from '../core';
-import { randomToken } from '../web_view/page_script_wrapping';
+import { randomToken } from './secure_random';
 
 function asPlatformException(error: unknown, code: string): PlatformException {
   if (error instanceof PlatformException) return error;

@@ -5,8 +5,6 @@
  * carry (planted at document start by the web view, for that origin alone).
  */
 
-import NativeTirovanaDevice from '../native/NativeTirovanaDevice';
-
 const okTag = 'tirovana:ok';
 const errorTag = 'tirovana:error:';
 const wrongOriginTag = 'tirovana:wrong-origin';
@@ -48,13 +46,4 @@ export function scriptOutcome(value: unknown): ScriptOutcome {
     return { kind: 'threw', text: text.split('\n')[0] ?? text };
   }
   return { kind: 'notRun' };
-}
-
-/** 128 random bits as hexadecimal, never from a guessable source: the marker and Apple's state are secrets. */
-export function randomToken(): string {
-  const byteCount = 16;
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof crypto?.getRandomValues !== 'function') return NativeTirovanaDevice.secureRandomHex(byteCount);
-  const bytes = crypto.getRandomValues(new Uint8Array(byteCount));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

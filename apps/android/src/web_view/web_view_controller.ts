@@ -22,7 +22,8 @@ import type {
 } from '../native/TirovanaWebViewNativeComponent';
 import { splitFirstLoadHeaders, storedCookieText } from './first_load_headers';
 import { NativeLink, type NativeView } from './native_link';
-import { markerScript, randomToken, scriptOutcome, wrapScript, type OriginMarker } from './page_script_wrapping';
+import { markerScript, scriptOutcome, wrapScript, type OriginMarker } from './page_script_wrapping';
+import { randomToken } from '../services/secure_random';
 import { resourceErrorFromNative, rendererGoneError } from './resource_errors';
 
 
