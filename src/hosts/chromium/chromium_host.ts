@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
-import { ChromiumScreen, phoneScreen, tvScreen } from './chromium_screen.ts';
+import { ChromiumScreen, phoneScreen, tvScreen } from './screen/chromium_screen.ts';
 import {
   AppleSignInStandIn,
   CrashlyticsStandIn,
@@ -17,11 +17,11 @@ import {
   ScreenOrientationStandIn,
   ShareSheetStandIn,
   type Terminal,
-} from './device_stand_ins.ts';
-import { startEngineWork } from './engine_errors.ts';
+} from './services/device_stand_ins.ts';
+import { startEngineWork } from './web_view/engine_errors.ts';
 
-export type { PageConsoleMessage } from './device_stand_ins.ts';
-import { ChromiumWebViewPlatform } from './web_view_platform.ts';
+export type { PageConsoleMessage } from './services/device_stand_ins.ts';
+import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;

@@ -1,13 +1,13 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ConsoleLog } from '../../platform/console_log.ts';
-import type { DeviceInfo } from '../../platform/device_info.ts';
-import type { CrashReport, FirebaseAnalytics, FirebaseCore, FirebaseCrashlytics, FirebaseOptions } from '../../platform/firebase.ts';
-import type { PackageInfo } from '../../platform/package_info.ts';
-import { PlatformException } from '../../platform/platform_exception.ts';
-import type { DeviceOrientation, ScreenOrientation } from '../../platform/screen_orientation.ts';
-import type { ShareSheet } from '../../platform/share_sheet.ts';
-import { cutLongText } from '../../toolkit/long_text.ts';
+import type { ConsoleLog } from '../../../platform/console_log.ts';
+import type { DeviceInfo } from '../../../platform/device_info.ts';
+import type { CrashReport, FirebaseAnalytics, FirebaseCore, FirebaseCrashlytics, FirebaseOptions } from '../../../platform/firebase.ts';
+import type { PackageInfo } from '../../../platform/package_info.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
+import type { DeviceOrientation, ScreenOrientation } from '../../../platform/screen_orientation.ts';
+import type { ShareSheet } from '../../../platform/share_sheet.ts';
+import { cutLongText } from '../../../toolkit/long_text.ts';
 import type {
   AppleIdCredential,
   AppleIdCredentialRequest,
@@ -16,9 +16,9 @@ import type {
   GoogleSignInClient,
   GoogleSignInOptions,
   GoogleSignInPlatform,
-} from '../../platform/sign_in.ts';
-import { KeptList } from './kept_list.ts';
-import { failCaller } from './process_error_hooks.ts';
+} from '../../../platform/sign_in.ts';
+import { KeptList } from '../kept_list.ts';
+import { failCaller } from '../process_error_hooks.ts';
 
 /** Where the host's own notes go: stdout carries the app's log lines alone, everything else goes to stderr. */
 export interface Terminal {
