@@ -13,6 +13,8 @@ export class PageZoom {
   private isZoomEnabled = true;
   /** The style sheet in the main frame's current document, once zoom has been off there. */
   private sheet: string | null = null;
+  /** The rule that sheet holds now; a change to the same rule is not made again. */
+  private sheetText: string | null = null;
   /** DOM and CSS are switched on only around each change, and changes run one at a time. */
   private work: Promise<void> = Promise.resolve();
 
@@ -23,7 +25,7 @@ export class PageZoom {
   listen(cdp: CDPSession): void {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
-      this.sheet = null;
+      this.forgetPage();
       if (!this.isZoomEnabled) this.apply(cdp, frame.id);
     });
   }
@@ -31,6 +33,7 @@ export class PageZoom {
   /** A page that replaces a crashed one starts without the sheet. */
   forgetPage(): void {
     this.sheet = null;
+    this.sheetText = null;
   }
 
   /**
@@ -48,13 +51,20 @@ export class PageZoom {
   }
 
   private async change(cdp: CDPSession, frameId: string): Promise<void> {
-    const enabled = this.isZoomEnabled;
-    if (enabled && this.sheet === null) return;
+    const text = this.isZoomEnabled ? '' : noZoomRule;
+    // Each change restyles the whole document and, while it loads, waits behind its parsing: the first
+    // load asks for zoom off before it starts, at its commit and once it is under way, and one change
+    // in the document that commits is enough.
+    if (this.sheet === null ? text === '' : this.sheetText === text) return;
     await cdp.send('DOM.enable');
     try {
       await cdp.send('CSS.enable');
-      this.sheet ??= (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
-      await cdp.send('CSS.setStyleSheetText', { styleSheetId: this.sheet, text: enabled ? '' : noZoomRule });
+      // Answers come in order with the page's events: a document that commits after this answer forgets
+      // the sheet again, and its own change makes one there.
+      const sheet = this.sheet ?? (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
+      this.sheet ??= sheet;
+      await cdp.send('CSS.setStyleSheetText', { styleSheetId: sheet, text });
+      if (this.sheet === sheet) this.sheetText = text;
     } finally {
       await cdp.send('CSS.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
       await cdp.send('DOM.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
