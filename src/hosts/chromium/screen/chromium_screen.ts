@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
 import { ToolkitBinding } from '../../../toolkit/binding.ts';
 import type { Display, Frame } from '../../../toolkit/display.ts';
+import type { ThemeData } from '../../../toolkit/theme.ts';
 import { findFirst } from '../../../toolkit/elements.ts';
 import type { PointerEvent } from '../../../toolkit/pointer.ts';
 import { deliverToApp, noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
@@ -41,7 +42,7 @@ function isLandscape(orientation: DeviceOrientation): boolean {
 export class ChromiumScreen implements Display {
   private presented: ChromiumWebViewController | null = null;
   private shown: PageLink | null = null;
-  private indicatorColor = 0xff000000;
+  private indicatorTheme: ThemeData | null = null;
   private viewport: Viewport;
   private readonly links = new Set<PageLink>();
   private readonly indicator: LoadingIndicator;
@@ -99,7 +100,8 @@ export class ChromiumScreen implements Display {
     const webView = findFirst(frame.screen, 'webView');
     const controller = webView !== undefined && webView.controller instanceof ChromiumWebViewController ? webView.controller : null;
     const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;
-    this.indicatorColor = frame.theme.colorScheme.primary ?? 0xff000000;
+    // Read when the indicator is drawn: a headless screen never draws it.
+    this.indicatorTheme = frame.theme;
     this.presented = controller;
     startEngineWork('present frame', this.show(controller, wantsIndicator));
   }
@@ -113,7 +115,7 @@ export class ChromiumScreen implements Display {
       this.shown = link;
       if (link !== null && !this.settings.isHeadless) await link.page.bringToFront();
     }
-    if (link !== null && wantsIndicator) this.indicator.show(link, this.indicatorColor);
+    if (link !== null && wantsIndicator) this.indicator.show(link, () => this.indicatorTheme?.colorScheme.primary ?? 0xff000000);
     else this.indicator.hide();
   }
 

@@ -55,7 +55,7 @@ const windowSize = { width: 240, height: 220 };
  */
 export class LoadingIndicator {
   private target: PageLink | null = null;
-  private colorArgb = 0xff000000;
+  private colorOf: () => number = () => 0xff000000;
   private indicatorWindow: Promise<BrowserContext> | null = null;
   private compositor: Promise<{ context: BrowserContext; page: Page }> | null = null;
 
@@ -70,12 +70,13 @@ export class LoadingIndicator {
     return this.target !== null;
   }
 
-  show(link: PageLink, colorArgb: number): void {
-    this.colorArgb = colorArgb;
+  /** `colorOf` gives the indicator's colour (0xAARRGGBB) when it is drawn. */
+  show(link: PageLink, colorOf: () => number): void {
+    this.colorOf = colorOf;
     if (this.target === link) return;
     this.hide();
     this.target = link;
-    if (!this.isHeadless && this.browser !== null) this.indicatorWindow = this.openWindow(this.browser, link, colorArgb);
+    if (!this.isHeadless && this.browser !== null) this.indicatorWindow = this.openWindow(this.browser, link);
   }
 
   hide(): void {
@@ -95,10 +96,10 @@ export class LoadingIndicator {
     }
   }
 
-  private async openWindow(browser: Browser, link: PageLink, colorArgb: number): Promise<BrowserContext> {
+  private async openWindow(browser: Browser, link: PageLink): Promise<BrowserContext> {
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
-    await page.setContent(windowHtml(colorArgb));
+    await page.setContent(windowHtml(this.colorOf()));
     try {
       const appWindow = await link.cdp.send('Browser.getWindowForTarget');
       const own = await (await context.newCDPSession(page)).send('Browser.getWindowForTarget');
@@ -125,7 +126,7 @@ export class LoadingIndicator {
     const viewport = this.viewportOf();
     const { page } = await this.compositorPage(viewport);
     await page.setViewportSize(viewport);
-    await page.setContent(compositeHtml(screenshotPng, viewport, this.colorArgb));
+    await page.setContent(compositeHtml(screenshotPng, viewport, this.colorOf()));
     return page.screenshot();
   }
 
