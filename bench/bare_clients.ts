@@ -3,6 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import { channelInitScript } from '../src/hosts/chromium/web_view/javascript_channels.ts';
 import { channelNames } from '../src/app/page_bridge.ts';
 import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/screen/keyboard_input.ts';
+import { noZoomRule } from '../src/hosts/chromium/web_view/page_zoom.ts';
 
 /** Set-up of a new page's session before it loads the site. */
 export type Setup = (cdp: CDPSession) => Promise<void>;
@@ -36,6 +37,29 @@ export function appPageScripts(origin: string): Setup {
     ]);
   };
 }
+
+/**
+ * Zoom off as the app has it: a style sheet of the inspector's in each new main-frame document, with
+ * DOM and CSS on only around its making. Needs the page domain on, for the commits.
+ */
+export const zoomOff: Setup = (cdp) => {
+  const offIn = async (frameId: string): Promise<void> => {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { styleSheetId } = await cdp.send('CSS.createStyleSheet', { frameId });
+    await cdp.send('CSS.setStyleSheetText', { styleSheetId, text: noZoomRule });
+    await cdp.send('CSS.disable');
+    await cdp.send('DOM.disable');
+  };
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    offIn(frame.id).then(
+      () => undefined,
+      (error: unknown) => process.stderr.write(`floor: ${String(error)}\n`),
+    );
+  });
+  return Promise.resolve();
+};
 
 export function allOf(...setups: readonly Setup[]): Setup {
   return async (cdp) => {

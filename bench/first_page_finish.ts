@@ -3,7 +3,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../src/hosts/chromium/start_up/browser_launcher.ts';
 import { serveFolder } from '../src/hosts/chromium/start_up/static_site_server.ts';
 import { appContextOptions, setTimingHook, sharedBrowser, startApp, type TimingMark } from '../src/hosts/chromium/tools/test_api.ts';
-import { allOf, appDomains, appPageScripts, intercepted, type Setup } from './bare_clients.ts';
+import { allOf, appDomains, appPageScripts, intercepted, zoomOff, type Setup } from './bare_clients.ts';
 import { besideFloor, formatMs, inTurns, median, type BenchEntry } from './bench_entry.ts';
 
 const hostMap = { '*.test': '127.0.0.1' };
@@ -158,12 +158,16 @@ export const firstPageFinish: BenchEntry = {
       return { label, times, steps, measure };
     };
     const bare = bareClient('bare playwright-core page, newPage to load', null);
-    const floor = bareClient("  and the app's page scripts (keyboard world, four channels)", allOf(intercepted, appDomains, appPageScripts(new URL(url).origin)));
+    const pageScripts = appPageScripts(new URL(url).origin);
+    const floor = bareClient("  and the app's page scripts (keyboard world, four channels)", allOf(intercepted, appDomains, pageScripts));
+    // Beyond the floor, for context: the zoom-off style sheet that the app sets in each document.
+    const withZoomOff = bareClient('  and zoom off as the app sets it (DOM and CSS around one style sheet)', allOf(intercepted, appDomains, pageScripts, zoomOff));
     const ladder = [
       bareClient("bare page under Playwright's own launch options, not the app's", null, defaultBrowser, `http://127.0.0.1:${site.port}/`),
       bareClient('bare page, its first document request intercepted', intercepted),
       bareClient("  and the app's DevTools domains (page, runtime, network)", allOf(intercepted, appDomains)),
       floor,
+      withZoomOff,
     ];
 
     try {
@@ -184,11 +188,12 @@ export const firstPageFinish: BenchEntry = {
     const stepLine = (label: string, app: number, bareFloor: number): string =>
       `  ${label.padEnd(76)} ${column(app)} ${column(bareFloor)} ${Number.isNaN(bareFloor) ? '' : `${(app - bareFloor >= 0 ? '+' : '') + formatMs(app - bareFloor)}`.padStart(9)}`;
     return [
-      `medians over ${rounds * startsPerRound} starts each (${rounds} rounds); ratios to the bare page, then to the floor (the last bare client)`,
+      `medians over ${rounds * startsPerRound} starts each (${rounds} rounds); ratios to the bare page, then to the floor (the page scripts' line)`,
       figure(bare.label, bareMedian),
       ...ladder.map((client) => figure(client.label, median(client.times))),
       figure('app, main() to the first page finish', appMedian),
       besideFloor('app vs the bare page with the same engine costs', appMedian, floorMedian, goalOverFloor),
+      `  (with zoom off as well the floor is ${formatMs(median(withZoomOff.times))}: the app ${(appMedian / median(withZoomOff.times)).toFixed(2)}x)`,
       `step by step, the app beside that floor (app, floor, difference; the first frame is presented ${formatMs(median(firstFrameTimes))} after main()):`,
       ...sharedSteps.map(([label]) => stepLine(label, medianOf(appShared, label), medianOf(floor.steps, label))),
       "the app's own marks inside those steps:",

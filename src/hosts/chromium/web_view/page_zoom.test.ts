@@ -1,9 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PageZoom } from './page_zoom.ts';
-
-const noZoomRule = ':root { touch-action: pan-x pan-y !important; }';
+import { noZoomRule, PageZoom } from './page_zoom.ts';
 
 /** When the main frame commits its next document: just before the answer to a command, or just after it. */
 interface CommitAround {

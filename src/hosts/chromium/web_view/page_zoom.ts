@@ -7,7 +7,7 @@ import { noteHostFailure, startEngineWork } from './engine_errors.ts';
  * through the frames inside it too, in a style sheet of the inspector's that the page's own
  * `document.styleSheets` does not list.
  */
-const noZoomRule = ':root { touch-action: pan-x pan-y !important; }';
+export const noZoomRule = ':root { touch-action: pan-x pan-y !important; }';
 
 export class PageZoom {
   private isZoomEnabled = true;
