@@ -493,7 +493,12 @@ export class SimulatedWebViewController implements WebViewController {
     this.notify((delegate) => delegate.onHistoryChanged(url));
   }
 
+  /**
+   * A frame of an allowed origin may post only inside a page of an allowed origin. AndroidX's
+   * listeners hear every frame of their origin, whatever the page: there the native side decides.
+   */
   deliver(channel: JavaScriptChannelParams, message: string, sourceOrigin: string): void {
+    if (this.channels.includes(channel) && !channel.allowedOrigins.includes(this.document.origin)) return;
     setImmediate(() => {
       if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message, sourceOrigin }));
     });

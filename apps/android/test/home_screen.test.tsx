@@ -210,6 +210,15 @@ describe('the page bridge', () => {
     await waitFor(() => expect(world.orientations).toEqual(['landscape']));
   });
 
+  it("hears nothing while a foreign page is shown, not even the site's frame in it", async () => {
+    await open();
+    page().evaluate(`location.href = ${JSON.stringify(server.url('/next', 'foreign.test'))}`);
+    await waitFor(() => expect(logLines.filter((line) => line === 'On Page Finished')).toHaveLength(2));
+    await act(() => world.views[0]!.emitChannelMessage('videoFullScreen', 'true', new URL(server.url('/')).origin));
+    expect(logLines.filter((line) => line.startsWith('Dropped a message on videoFullScreen from') && line.includes('the page shown'))).toHaveLength(1);
+    expect(world.orientations).toEqual([]);
+  });
+
   it('says once, in one line, when the device cannot limit channels to the site', async () => {
     await open();
     await act(() => world.views[0]!.emitChannelsUnsupported());

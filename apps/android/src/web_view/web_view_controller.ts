@@ -54,6 +54,14 @@ function parsedUrl(url: string): URL {
   }
 }
 
+function originOf(url: string | null): string {
+  try {
+    return url === null ? 'null' : new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
 /** The screen's one touch-down point per down event: the native view sends the matching up itself. */
 function tapPoints(events: readonly PointerEvent[]): { x: number; y: number }[] {
   return events.filter((event) => event.phase === 'down').map((event) => ({ x: event.position.x, y: event.position.y }));
@@ -271,12 +279,20 @@ export class AndroidWebViewController implements WebViewController {
     this.notify((delegate) => delegate.onHistoryChanged(url));
   }
 
-  /** Only documents of the channel's origin have the object; a message from elsewhere is dropped here too. */
+  /**
+   * Only documents of the channel's origin have the object, and only while the page shown is of that
+   * origin may they post: a foreign page could embed a frame of the site. The native listener checks
+   * both; a message from elsewhere is dropped here too.
+   */
   onChannelMessage({ channel, message, sourceOrigin }: ChannelMessageEvent): void {
     const known = this.channels.get(channel);
     if (known === undefined || this.link.released) return;
     if (sourceOrigin !== known.origin) {
       this.log(`Dropped a message on ${channel} from ${JSON.stringify(sourceOrigin)}: not the channel's origin`);
+      return;
+    }
+    if (originOf(this.shownUrl) !== known.origin) {
+      this.log(`Dropped a message on ${channel} from ${JSON.stringify(sourceOrigin)}: the page shown is not of ${known.origin}`);
       return;
     }
     runGuarded(() => known.params.onMessageReceived({ message, sourceOrigin }));

@@ -253,8 +253,22 @@ export class SimulatedNativeView {
     this.engineView.addChannelForLaterNavigations({
       name,
       allowedOrigins: [origin],
-      onMessageReceived: ({ message, sourceOrigin }) => this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin }))),
+      onMessageReceived: ({ message, sourceOrigin }) => {
+        // The native listener passes a message only while the main frame shows a page of the channel's origin.
+        if (sourceOrigin !== origin || this.mainFrameOrigin() !== origin) return;
+        this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin })));
+      },
     });
+  }
+
+  /** The origin of the main frame's URL, as WebView.getUrl() gives it. */
+  private mainFrameOrigin(): string {
+    const [main] = this.engineView.frames();
+    try {
+      return main === undefined ? 'null' : new URL(main.url).origin;
+    } catch {
+      return 'null';
+    }
   }
 
   private answer(requestId: number, name: string, args: readonly unknown[], work: () => unknown): void {
