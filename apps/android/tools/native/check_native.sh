@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The Android shell's native checks that need no Android SDK:
 #  1. the manifest and the resources it names, linked with aapt2 against Debian's framework-res.apk
-#     (release and debug), and the badging checked for the features and both launcher entries;
+#     (release and debug), and the badging checked for the features, both launcher entries, the TV
+#     banner and the adaptive launcher icon with its PNG fallback;
 #  2. the network security configs: plain HTTP in debug builds for the emulators' host machine and
 #     loopback only, never in release (cleartext_rule.sh);
 #  3. every Kotlin source parsed and scanned with ast-grep (syntax errors, what must never ship),
@@ -83,6 +84,14 @@ for apk in release debug; do
   expect_badging "$apk" "launchable-activity: name='$application_id.MainActivity'"
   expect_badging "$apk" "leanback-launchable-activity: name='$application_id.MainActivity'"
   expect_badging "$apk" "application: " " banner='res/"
+  # The launcher icon: two layers from Android 8 on, a PNG before.
+  expect_badging "$apk" "application: " " icon='res/mipmap-anydpi-v26/ic_launcher.xml'"
+  aapt2 dump resources "$scratch/$apk.apk" >"$scratch/$apk.resources"
+  grep -q "^ *(xxhdpi) (file) res/mipmap-xxhdpi-v4/ic_launcher.png type=PNG" "$scratch/$apk.resources" ||
+    fail "$apk has no PNG launcher icon for Android before 8"
+  aapt2 dump xmltree --file res/mipmap-anydpi-v26/ic_launcher.xml "$scratch/$apk.apk" >"$scratch/$apk.icon"
+  grep -q "E: background" "$scratch/$apk.icon" && grep -q "E: foreground" "$scratch/$apk.icon" ||
+    fail "$apk's adaptive launcher icon lacks its background or foreground layer"
   if grep -q "^ *uses-feature: name='android.\(software.leanback\|hardware.touchscreen\)'" "$scratch/$apk.badging"; then
     fail "$apk badging requires a feature that phones or TVs lack"
   fi
