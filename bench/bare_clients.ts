@@ -3,6 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import { channelInitScript } from '../src/hosts/chromium/web_view/javascript_channels.ts';
 import { channelNames } from '../src/app/page_bridge.ts';
 import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/screen/keyboard_input.ts';
+import { isClosedError } from '../src/hosts/chromium/web_view/engine_errors.ts';
 import { noZoomRule } from '../src/hosts/chromium/web_view/page_zoom.ts';
 
 /** Set-up of a new page's session before it loads the site. */
@@ -55,7 +56,8 @@ export const zoomOff: Setup = (cdp) => {
     if (frame.parentId !== undefined) return;
     offIn(frame.id).then(
       () => undefined,
-      (error: unknown) => process.stderr.write(`floor: ${String(error)}\n`),
+      // The client closes its page once it has loaded, which may be before the sheet is set.
+      (error: unknown) => (isClosedError(error) ? undefined : process.stderr.write(`floor: ${String(error)}\n`)),
     );
   });
   return Promise.resolve();
