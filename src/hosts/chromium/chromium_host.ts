@@ -12,6 +12,7 @@ import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
+import { forgetfulPage } from './web_view/forgetful_page.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
@@ -137,15 +138,16 @@ export class ChromiumHost {
   private watchConsole(page: Page): void {
     const forget = forgetfulPage(page);
     page.on('console', (message) => {
-      const kept = this.records.addPageConsole({ type: message.type(), text: message.text(), url: page.url() });
+      const text = message.text();
+      const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
-      forget();
+      forget(text.length);
       this.terminal.hostNote(`[page console] ${kept.text}`);
     });
     page.on('pageerror', (error) => {
       this.records.addPageError({ message: error.message, url: page.url() });
-      forget();
+      forget(error.message.length + (error.stack?.length ?? 0));
     });
   }
 
@@ -156,30 +158,4 @@ export class ChromiumHost {
     await this.webView.stop();
     await screenClosed;
   }
-}
-
-/**
- * Playwright keeps the last 200 console messages and page errors of a page, whatever their size; a
- * page writing messages of megabytes would hold gigabytes there. The host has recorded them itself,
- * so the returned function has Playwright forget them, one request at a time however fast they come.
- */
-function forgetfulPage(page: Page): () => void {
-  let isForgetting = false;
-  let hasMore = false;
-  const forget = (): void => {
-    if (isForgetting) {
-      hasMore = true;
-      return;
-    }
-    isForgetting = true;
-    const forgetting = Promise.all([page.clearConsoleMessages(), page.clearPageErrors()]).finally(() => {
-      isForgetting = false;
-      if (hasMore && !page.isClosed()) {
-        hasMore = false;
-        forget();
-      }
-    });
-    startEngineWork('forget read console messages', forgetting);
-  };
-  return forget;
 }
