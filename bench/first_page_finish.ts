@@ -50,6 +50,22 @@ const appOnlySteps: readonly (readonly [string, AppMark, AppMark])[] = [
 
 type Steps = Record<string, number>;
 
+function inRound(byRound: Map<number, number[]>, round: number): number[] {
+  let times = byRound.get(round);
+  if (times === undefined) {
+    times = [];
+    byRound.set(round, times);
+  }
+  return times;
+}
+
+/** The median and quartiles: how far one round's figure may stray on this machine. */
+function spreadOf(values: readonly number[]): { median: number; lower: number; upper: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number): number => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+  return { median: median(sorted), lower: at(0.25), upper: at(0.75) };
+}
+
 function stepsBetween(marks: ReadonlyMap<string, number>, steps: readonly (readonly [string, string, string])[]): Steps {
   return Object.fromEntries(steps.map(([label, from, to]) => [label, (marks.get(to) ?? Number.NaN) - (marks.get(from) ?? Number.NaN)]));
 }
@@ -77,6 +93,7 @@ export const firstPageFinish: BenchEntry = {
     // Without the app's host map this browser reaches the site by its loopback address.
     const defaultBrowser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const appTimes: number[] = [];
+    const appByRound = new Map<number, number[]>();
     const appShared: Steps[] = [];
     const appOnly: Steps[] = [];
     const firstFrameTimes: number[] = [];
@@ -95,6 +112,7 @@ export const firstPageFinish: BenchEntry = {
         marks.set('pageFinished', finishedAt);
         if (round < warmUpRounds) return;
         appTimes.push(finishedAt - app.mainCalledAtMs);
+        inRound(appByRound, round).push(finishedAt - app.mainCalledAtMs);
         const phases = new Map(Object.entries(appPhaseMarks).map(([phase, mark]) => [phase, marks.get(mark) ?? Number.NaN]));
         appShared.push(stepsBetween(phases, sharedSteps));
         appOnly.push(stepsBetween(marks, appOnlySteps));
@@ -108,12 +126,14 @@ export const firstPageFinish: BenchEntry = {
     interface BareClient {
       readonly label: string;
       readonly times: number[];
+      readonly byRound: Map<number, number[]>;
       /** Each start's shared steps, as the page's DevTools session hears of them. */
       readonly steps: Steps[];
       readonly measure: (round: number) => Promise<void>;
     }
     const bareClient = (label: string, setup: Setup | null, on: Browser = browser, siteUrl: string = url): BareClient => {
       const times: number[] = [];
+      const byRound = new Map<number, number[]>();
       const steps: Steps[] = [];
       const measure = async (round: number): Promise<void> => {
         const context = await on.newContext(appContextOptions(false));
@@ -150,12 +170,13 @@ export const firstPageFinish: BenchEntry = {
           if (phases.has('committed')) await loadHeard;
           if (round < warmUpRounds) return;
           times.push(phases.get('finished')! - phases.get('started')!);
+          inRound(byRound, round).push(phases.get('finished')! - phases.get('started')!);
           steps.push(stepsBetween(phases, sharedSteps));
         } finally {
           await context.close();
         }
       };
-      return { label, times, steps, measure };
+      return { label, times, byRound, steps, measure };
     };
     const bare = bareClient('bare playwright-core page, newPage to load', null);
     const pageScripts = appPageScripts(new URL(url).origin);
@@ -179,6 +200,7 @@ export const firstPageFinish: BenchEntry = {
       await defaultBrowser.close();
       await site.close();
     }
+    const roundRatios = spreadOf([...appByRound].map(([round, times]) => median(times) / median(floor.byRound.get(round) ?? [])));
     const appMedian = median(appTimes);
     const bareMedian = median(bare.times);
     const floorMedian = median(floor.times);
@@ -193,6 +215,7 @@ export const firstPageFinish: BenchEntry = {
       ...ladder.map((client) => figure(client.label, median(client.times))),
       figure('app, main() to the first page finish', appMedian),
       besideFloor('app vs the bare page with the same engine costs', appMedian, floorMedian, goalOverFloor),
+      `  (the same ratio round by round, each round's app beside its floor: median ${roundRatios.median.toFixed(2)}, middle half ${roundRatios.lower.toFixed(2)} to ${roundRatios.upper.toFixed(2)})`,
       `  (with zoom off as well the floor is ${formatMs(median(withZoomOff.times))}: the app ${(appMedian / median(withZoomOff.times)).toFixed(2)}x)`,
       `step by step, the app beside that floor (app, floor, difference; the first frame is presented ${formatMs(median(firstFrameTimes))} after main()):`,
       ...sharedSteps.map(([label]) => stepLine(label, medianOf(appShared, label), medianOf(floor.steps, label))),
