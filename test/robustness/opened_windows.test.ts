@@ -170,7 +170,7 @@ describe('a window that makes no request of its own', () => {
 
 describe('a flood of empty windows from the site', () => {
   it('opens at most the one the user asked for, and the page goes on answering', async () => {
-    running = await startRobustApp(site.url('/'), { rendererUnresponsiveLimitMs: 2_000 });
+    running = await startRobustApp(site.url('/'));
     const { app } = running;
     const finishes = await nextPageFinish(app, 0);
     const opened = await app.page.evaluate(() => {
