@@ -38,7 +38,11 @@ beforeAll(async () => {
   foreign = new RecordingServer();
   await Promise.all([site.start(), foreign.start()]);
   const frameUrl = foreign.url('/frame', 'foreign.test');
-  foreign.html('/frame', `<!DOCTYPE html><html><head>${frameScript}</head><body>${frameBody}</body></html>`);
+  const frame = `<!DOCTYPE html><html><head>${frameScript}</head><body>${frameBody}</body></html>`;
+  foreign
+    .html('/frame', frame)
+    // A document may sandbox itself, without any attribute on its frame.
+    .route('/self-sandboxed-frame', { body: frame, type: 'text/html; charset=utf-8', headers: { 'content-security-policy': 'sandbox allow-scripts allow-popups' } });
   for (const path of ['/by-user-open', '/by-user-link', '/by-script-open', '/by-script-link', '/by-script-form', '/refused']) foreign.html(path, sitePage(path));
   site
     .html(
@@ -49,7 +53,8 @@ beforeAll(async () => {
         <iframe id="foreign" src="${frameUrl}"></iframe>
         <iframe id="sandboxed" sandbox="allow-scripts allow-popups" src="${frameUrl}?sandboxed"></iframe>
         <iframe id="may-leave" sandbox="allow-scripts allow-popups allow-top-navigation" src="${frameUrl}?may-leave"></iframe>
-        <iframe id="no-popups" sandbox="allow-scripts" src="${frameUrl}?no-popups"></iframe>`,
+        <iframe id="no-popups" sandbox="allow-scripts" src="${frameUrl}?no-popups"></iframe>
+        <iframe id="self-sandboxed" src="${foreign.url('/self-sandboxed-frame', 'foreign.test')}"></iframe>`,
       ),
     )
     .html('/after', sitePage('after'));
@@ -64,11 +69,17 @@ afterAll(async () => {
   await Promise.all([site.stop(), foreign.stop()]);
 });
 
-type FrameId = 'foreign' | 'sandboxed' | 'may-leave' | 'no-popups';
+const framePaths = {
+  foreign: '/frame',
+  sandboxed: '/frame?sandboxed',
+  'may-leave': '/frame?may-leave',
+  'no-popups': '/frame?no-popups',
+  'self-sandboxed': '/self-sandboxed-frame',
+} as const;
+type FrameId = keyof typeof framePaths;
 
 function frameOf(app: AppHandle, id: FrameId): Frame {
-  const query = { foreign: '', sandboxed: '?sandboxed', 'may-leave': '?may-leave', 'no-popups': '?no-popups' }[id];
-  const frame = app.page.frames().find((candidate) => candidate.url() === foreign.url(`/frame${query}`, 'foreign.test'));
+  const frame = app.page.frames().find((candidate) => candidate.url() === foreign.url(framePaths[id], 'foreign.test'));
   if (frame === undefined) throw new Error(`The frame ${id} did not load`);
   return frame;
 }
@@ -131,6 +142,7 @@ describe('a window opened by a frame', () => {
     { what: 'a click in a frame sandboxed without top navigation', frame: 'sandboxed', how: 'click', selector: '#open', path: '/by-user-open', loads: false },
     { what: 'a click on a link in a frame sandboxed without top navigation', frame: 'sandboxed', how: 'click', selector: '#link', path: '/by-user-link', loads: false },
     { what: 'a click in a frame sandboxed with top navigation', frame: 'may-leave', how: 'click', selector: '#open', path: '/by-user-open', loads: true },
+    { what: 'a click in a frame whose document sandboxes itself', frame: 'self-sandboxed', how: 'click', selector: '#open', path: '/by-user-open', loads: false },
   ];
 
   it.each(byUser)('loads in the web view only what the opener may load in it, after $what', async ({ frame, how, selector, path, loads }) => {

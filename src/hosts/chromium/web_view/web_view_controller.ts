@@ -3,7 +3,7 @@ import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, Naviga
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
-import { mayNavigateTop } from './opener_sandbox.ts';
+import { FrameSandboxes } from './opener_sandbox.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
@@ -30,6 +30,7 @@ export class ChromiumWebViewController implements WebViewController {
   private currentPage: Promise<PageLink>;
   private isDisposed = false;
   private readonly zoom = new PageZoom();
+  private readonly sandboxes = new FrameSandboxes();
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
@@ -148,7 +149,7 @@ export class ChromiumWebViewController implements WebViewController {
    * the user's activation.
    */
   private async loadOpenedWindow(link: PageLink, request: OpenedWindowRequest): Promise<void> {
-    if (!(await mayNavigateTop(link.cdp, request.openerFrameId))) return;
+    if (!(await this.sandboxes.mayNavigateTop(link.cdp, request.openerFrameId))) return;
     await this.navigations.loadForOpenedWindow(request);
   }
 
@@ -182,6 +183,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations.forgetPage();
     this.worlds.forgetPage();
     this.zoom.forgetPage();
+    this.sandboxes.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
     // page's own session is ignored.
@@ -211,6 +213,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
+    this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.watchdog?.documentChanged();
