@@ -140,10 +140,15 @@ export class OpenedWindows {
     window.fallback.unref();
   }
 
-  /** A `blob:` URL is read from the opener's own store of them and needs no request: its document commits. */
+  /**
+   * A window's document committed without a request. A `blob:` document is read from its creator's
+   * own store; an empty one (`window.open('')`) has nothing to load, and goes at once.
+   */
   private onTargetInfoChanged({ targetId, url }: TargetInfo): void {
     const window = this.windows.get(targetId);
-    if (window === undefined || !/^blob:/i.test(url)) return;
+    if (window === undefined) return;
+    if (url === 'about:blank') this.close(targetId);
+    if (!/^blob:/i.test(url)) return;
     this.close(targetId);
     this.handOver(window, { url, method: 'get', openerFrameId: window.openerFrameId });
   }
