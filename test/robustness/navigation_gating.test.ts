@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
 import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { cookiesOf, RecordingServer } from '../support/recording_server.ts';
-import { nextPageFinish, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
+import { nextPageFinish, openedWindows, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 
 /**
  * Pages that try to get a navigation past the app's decision (and its cookies): a service worker that
@@ -57,19 +57,6 @@ const identification = { tirovana_app: 'true', is_mobile_social_login_enabled: '
 /** Each navigation the app decides logs the user agent first. */
 function decisions(app: AppHandle): number {
   return app.logLines.filter((line) => line.includes('Chrome/')).length;
-}
-
-/** Windows of the browser that a page opened and that still exist. */
-async function openedWindows(app: AppHandle): Promise<number> {
-  const browser = app.host.context.browser();
-  if (browser === null) throw new Error('The app has no browser');
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await session.send('Target.getTargets');
-    return targetInfos.filter((target) => target.type === 'page' && target.openerId !== undefined).length;
-  } finally {
-    await session.detach();
-  }
 }
 
 describe('a site whose service worker answers navigations', () => {

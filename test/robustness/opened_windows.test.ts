@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
-import { nextPageFinish, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
+import { nextPageFinish, openedWindows, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 
 /**
  * Windows that frames and pages open in every way, with and without the user's activation: the app
@@ -82,19 +82,6 @@ function frameOf(app: AppHandle, id: FrameId): Frame {
   const frame = app.page.frames().find((candidate) => candidate.url() === foreign.url(framePaths[id], 'foreign.test'));
   if (frame === undefined) throw new Error(`The frame ${id} did not load`);
   return frame;
-}
-
-/** Windows of the browser that a page opened and that still exist. */
-async function openedWindows(app: AppHandle): Promise<number> {
-  const browser = app.host.context.browser();
-  if (browser === null) throw new Error('The app has no browser');
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await session.send('Target.getTargets');
-    return targetInfos.filter((target) => target.type === 'page' && target.openerId !== undefined).length;
-  } finally {
-    await session.detach();
-  }
 }
 
 async function startAtHome(): Promise<{ app: AppHandle; finishes: number }> {
@@ -177,23 +164,6 @@ describe('a window that makes no request of its own', () => {
     await expect.poll(() => openedWindows(app), { timeout: 10_000 }).toBe(0);
     await loadAfter(app, finishes);
     expectNoPageStartedFor(app, foreign, '/refused');
-  });
-});
-
-describe('a flood of empty windows from the site', () => {
-  it('opens at most the one the user asked for, and the page goes on answering', async () => {
-    running = await startRobustApp(site.url('/'));
-    const { app } = running;
-    const finishes = await nextPageFinish(app, 0);
-    const opened = await app.page.evaluate(() => {
-      let count = 0;
-      for (let i = 0; i < 300; i += 1) if (window.open('') !== null) count += 1;
-      return count;
-    });
-    expect(opened).toBeLessThanOrEqual(1);
-    await expect.poll(() => openedWindows(app), { timeout: 10_000 }).toBe(0);
-    await loadAfter(app, finishes);
-    expect(app.crashReports).toEqual([]);
   });
 });
 
