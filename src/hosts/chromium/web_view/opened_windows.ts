@@ -130,9 +130,10 @@ export class OpenedWindows {
     if (type !== 'page' || openerId === undefined) return;
     const handler = this.handlers.get(openerId) ?? null;
     if (handler === null && !this.windows.has(openerId)) return;
-    const window: OpenedWindow = { handler, openerFrameId: openerFrameId ?? openerId, hasHandedOver: false, isClosing: false, fallback: null };
+    // Without the frame that opened it, no sandbox can be checked: such a window opens nothing.
+    const window: OpenedWindow = { handler: openerFrameId === undefined ? null : handler, openerFrameId: openerFrameId ?? '', hasHandedOver: false, isClosing: false, fallback: null };
     this.windows.set(targetId, window);
-    if (handler === null) {
+    if (window.handler === null) {
       this.close(targetId);
       return;
     }
@@ -147,7 +148,10 @@ export class OpenedWindows {
   private onTargetInfoChanged({ targetId, url }: TargetInfo): void {
     const window = this.windows.get(targetId);
     if (window === undefined) return;
-    if (url === 'about:blank') this.close(targetId);
+    if (url === 'about:blank') {
+      this.close(targetId);
+      return;
+    }
     if (!/^blob:/i.test(url)) return;
     this.close(targetId);
     this.handOver(window, { url, method: 'get', openerFrameId: window.openerFrameId });
