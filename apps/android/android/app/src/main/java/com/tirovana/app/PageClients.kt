@@ -18,6 +18,7 @@ import androidx.webkit.WebViewFeature
 import androidx.webkit.WebViewRenderProcess
 import androidx.webkit.WebViewRenderProcessClient
 import com.facebook.react.uimanager.ThemedReactContext
+import com.tirovana.app.decisions.RendererTermination
 
 /** The engine's page callbacks, sent on as the component's events. */
 class PageClient(private val host: TirovanaWebView) : WebViewClient() {
@@ -112,18 +113,18 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
  * terminated; `onRenderProcessGone` then replaces the WebView as after a crash.
  */
 class RendererWatch(private val host: TirovanaWebView) : WebViewRenderProcessClient() {
-    private var termination: Runnable? = null
+    private val termination = RendererTermination<Runnable>()
 
     override fun onRenderProcessUnresponsive(view: WebView, renderer: WebViewRenderProcess?) {
-        if (renderer == null || termination != null) return
+        if (renderer == null) return
         if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_TERMINATE)) return
-        val terminate = Runnable { if (host.isCurrent(view)) renderer.terminate() }
-        termination = terminate
-        host.postDelayed(terminate, host.unresponsiveRendererLimitMs.toLong())
+        val task = termination.scheduleIfIdle {
+            Runnable { termination.attempted(host.isCurrent(view) && renderer.terminate()) }
+        } ?: return
+        host.postDelayed(task, host.unresponsiveRendererLimitMs.toLong())
     }
 
     override fun onRenderProcessResponsive(view: WebView, renderer: WebViewRenderProcess?) {
-        termination?.let { host.removeCallbacks(it) }
-        termination = null
+        termination.cancel()?.let { host.removeCallbacks(it) }
     }
 }

@@ -9,6 +9,8 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
 import com.facebook.react.module.annotations.ReactModule
+import com.tirovana.app.decisions.CookieFlush
+import com.tirovana.app.decisions.KeyReports
 import com.tirovana.app.specs.NativeTirovanaDeviceSpec
 import java.security.SecureRandom
 
@@ -21,7 +23,7 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
             val store = CookieManager.getInstance()
             store.setCookie(url, cookie) { isStored ->
                 if (isStored) {
-                    store.flush()
+                    cookieFlush.cookieStored()
                     promise.resolve(null)
                 } else {
                     promise.reject("cookie_refused", "the cookie store refused the cookie for $url")
@@ -65,31 +67,27 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
         private val secureRandom = SecureRandom()
 
+        private val cookieFlush = CookieFlush({ it.run() }) { CookieManager.getInstance().flush() }
+
         private val orientations = mapOf(
             "landscape" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE,
             "portrait" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT,
             "unlocked" to ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED,
         )
 
-        private val remoteKeys = setOf(
-            KeyEvent.KEYCODE_DPAD_UP, KeyEvent.KEYCODE_DPAD_DOWN, KeyEvent.KEYCODE_DPAD_LEFT,
-            KeyEvent.KEYCODE_DPAD_RIGHT, KeyEvent.KEYCODE_DPAD_CENTER, KeyEvent.KEYCODE_ENTER,
-            KeyEvent.KEYCODE_VOLUME_UP, KeyEvent.KEYCODE_VOLUME_DOWN, KeyEvent.KEYCODE_VOLUME_MUTE,
-        )
-
-        /** The "tirovanaKey" payload for a remote key, or null for any other key. */
+        /** The "tirovanaKey" payload for a key, or null for a key that is not reported. */
         fun keyPayload(event: KeyEvent): WritableMap? {
-            if (event.keyCode !in remoteKeys) return null
-            val action = when {
-                event.action == KeyEvent.ACTION_UP -> "up"
-                event.action != KeyEvent.ACTION_DOWN -> return null
-                event.repeatCount > 0 -> "repeat"
-                else -> "down"
-            }
+            val report = KeyReports.of(
+                isDown = event.action == KeyEvent.ACTION_DOWN,
+                isUp = event.action == KeyEvent.ACTION_UP,
+                repeatCount = event.repeatCount,
+                keyCode = event.keyCode,
+                key = KeyEvent.keyCodeToString(event.keyCode),
+            ) ?: return null
             return Arguments.createMap().apply {
-                putString("action", action)
-                putInt("keyCode", event.keyCode)
-                putString("key", KeyEvent.keyCodeToString(event.keyCode))
+                putString("action", report.action)
+                putInt("keyCode", report.keyCode)
+                putString("key", report.key)
             }
         }
     }

@@ -10,7 +10,10 @@ import android.widget.FrameLayout
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.uimanager.ThemedReactContext
-import org.json.JSONArray
+import com.tirovana.app.decisions.ChannelGate
+import com.tirovana.app.decisions.HeldNavigations
+import com.tirovana.app.decisions.exactOriginRule
+import com.tirovana.app.decisions.orderedHeaders
 import org.json.JSONObject
 
 /**
@@ -33,8 +36,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
 
     /** Settings, channels and document-start scripts, replayed in order on a fresh WebView. */
     private val setupSteps = mutableListOf<(WebView) -> Unit>()
-    private val heldNavigations = HashMap<Int, String>()
-    private var nextNavigationId = 1
+    private val heldNavigations = HeldNavigations()
     private val pendingEvaluations = HashSet<Int>()
     private var hasReportedChannelsUnsupported = false
     private var chrome: FullScreenChrome? = null
@@ -68,15 +70,20 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     fun addChannel(requestId: Int, name: String, allowedOrigin: String) {
         if (!channelsSupported()) return answerChannelsUnsupported(requestId)
         configure(requestId, "true") { view ->
-            WebViewCompat.addWebMessageListener(view, name, exactOrigin(allowedOrigin)) { _, message, sourceOrigin, _, _ ->
-                emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sourceOrigin.toString())
+            val gate = ChannelGate(allowedOrigin)
+            WebViewCompat.addWebMessageListener(view, name, exactOriginRule(allowedOrigin)) { source, message, sourceOrigin, _, _ ->
+                val sender = sourceOrigin.toString()
+                when (gate.verdict(true, sender, source.url)) {
+                    ChannelGate.Verdict.PASS ->
+                        emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sender)
+                }
             }
         }
     }
 
     fun addDocumentStartScript(requestId: Int, script: String, allowedOrigin: String) {
         if (!channelsSupported()) return answerChannelsUnsupported(requestId)
-        configure(requestId, "true") { WebViewCompat.addDocumentStartJavaScript(it, script, exactOrigin(allowedOrigin)) }
+        configure(requestId, "true") { WebViewCompat.addDocumentStartJavaScript(it, script, exactOriginRule(allowedOrigin)) }
     }
 
     /** `evaluateJavascript` never calls back once its renderer has died; `dropWebView` answers those. */
@@ -89,9 +96,9 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     }
 
     fun decideNavigation(navigationId: Int, allow: Boolean) {
-        val url = heldNavigations.remove(navigationId) ?: return
+        val url = heldNavigations.answer(navigationId, allow) ?: return
         // loadUrl is not offered to shouldOverrideUrlLoading again, so the navigation goes ahead.
-        if (allow) webView?.loadUrl(url)
+        webView?.loadUrl(url)
     }
 
     fun goBack(requestId: Int) = answer(requestId) { it.goBack(); "null" }
@@ -127,8 +134,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     }
 
     fun holdNavigation(url: String) {
-        val navigationId = nextNavigationId++
-        heldNavigations[navigationId] = url
+        val navigationId = heldNavigations.hold(url)
         emitEvent(this, "onNavigationRequest", "navigationId" to navigationId, "url" to url, "isMainFrame" to true)
     }
 
@@ -168,7 +174,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         removeView(view)
         view.destroy()
         webView = null
-        heldNavigations.clear()
+        heldNavigations.forgetAll()
         pendingEvaluations.toList().forEach { emitResult(it, false, "", reason) }
         pendingEvaluations.clear()
     }
@@ -205,24 +211,6 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
 
     private fun emitResult(requestId: Int, ok: Boolean, value: String, error: String) =
         emitEvent(this, "onCommandResult", "requestId" to requestId, "ok" to ok, "value" to value, "error" to error)
-}
-
-/** The engine reads "*" in an origin rule as every origin; channels and scripts are for one origin only. */
-private fun exactOrigin(origin: String): Set<String> {
-    require(origin.isNotEmpty() && '*' !in origin) { "an origin rule must name one origin: \"$origin\"" }
-    return setOf(origin)
-}
-
-/** `loadUrl` takes its extra headers as a Map; a LinkedHashMap keeps the order the app gave. */
-private fun orderedHeaders(headersJson: String): Map<String, String> {
-    val pairs = JSONArray(headersJson)
-    val headers = LinkedHashMap<String, String>()
-    for (i in 0 until pairs.length()) {
-        val pair = pairs.getJSONArray(i)
-        require(pair.length() == 2) { "header $i is not a [name, value] pair" }
-        headers[pair.getString(0)] = pair.getString(1)
-    }
-    return headers
 }
 
 /** JavaScript numbers carry 0xAARRGGBB unsigned; Android colours are the same bits as a signed Int. */

@@ -1,0 +1,19 @@
+package com.tirovana.app.decisions
+
+/** The one termination that may wait for a hung renderer. `T` is the glue's scheduled task. */
+class RendererTermination<T : Any> {
+    var pending: T? = null
+        private set
+
+    /** Makes and keeps the task when none waits yet; null when one does. */
+    fun scheduleIfIdle(makeTask: () -> T): T? {
+        if (pending != null) return null
+        return makeTask().also { pending = it }
+    }
+
+    /** The renderer answers again: the waiting task, to cancel, is forgotten. */
+    fun cancel(): T? = pending.also { pending = null }
+
+    /** The task ran; `isTerminated` is what the renderer's terminate() returned. */
+    fun attempted(isTerminated: Boolean) = Unit
+}
