@@ -4,7 +4,6 @@ import android.graphics.Bitmap
 import android.view.View
 import android.view.ViewGroup
 import android.view.ViewGroup.LayoutParams.MATCH_PARENT
-import android.view.Window
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
 import android.webkit.WebChromeClient.CustomViewCallback
@@ -12,6 +11,8 @@ import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import androidx.activity.ComponentActivity
+import androidx.activity.OnBackPressedCallback
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
 import androidx.webkit.WebViewFeature
@@ -32,8 +33,10 @@ class PageClient(private val host: TirovanaWebView) : WebViewClient() {
         return true
     }
 
-    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) =
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+        host.onPageStarted()
         emitEvent(host, "onPageStarted", "url" to (url ?: ""))
+    }
 
     override fun onPageFinished(view: WebView, url: String?) =
         emitEvent(host, "onPageFinished", "url" to (url ?: ""))
@@ -84,28 +87,41 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
     private var customView: View? = null
     private var onHidden: CustomViewCallback? = null
 
+    /**
+     * While a video is full screen, back only ends full screen: it neither steps back in the page
+     * nor leaves the app. Added at each show, so it comes before React Native's own back handling,
+     * which the activity adds when it is created.
+     */
+    private val backLeavesFullScreen = object : OnBackPressedCallback(true) {
+        override fun handleOnBackPressed() = onHideCustomView()
+    }
+
     override fun onProgressChanged(view: WebView, newProgress: Int) =
         emitEvent(host, "onProgress", "progress" to newProgress)
 
     override fun onShowCustomView(view: View, callback: CustomViewCallback) {
-        val window = activityWindow()
-        if (window == null || customView != null) return callback.onCustomViewHidden()
+        val activity = currentActivity()
+        if (activity == null || customView != null) return callback.onCustomViewHidden()
+        val window = activity.window
         (window.decorView as ViewGroup).addView(view, ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT))
         WindowCompat.getInsetsController(window, window.decorView).hide(WindowInsetsCompat.Type.systemBars())
+        activity.onBackPressedDispatcher.addCallback(backLeavesFullScreen)
         customView = view
         onHidden = callback
     }
 
+    /** The page left full screen, or back was pressed: the view goes and the engine is told. */
     override fun onHideCustomView() {
         val view = customView ?: return
+        backLeavesFullScreen.remove()
         (view.parent as? ViewGroup)?.removeView(view)
-        activityWindow()?.let { WindowCompat.getInsetsController(it, it.decorView).show(WindowInsetsCompat.Type.systemBars()) }
+        currentActivity()?.window?.let { WindowCompat.getInsetsController(it, it.decorView).show(WindowInsetsCompat.Type.systemBars()) }
         customView = null
         onHidden?.onCustomViewHidden()
         onHidden = null
     }
 
-    private fun activityWindow(): Window? = (host.context as ThemedReactContext).currentActivity?.window
+    private fun currentActivity(): ComponentActivity? = (host.context as ThemedReactContext).currentActivity as? ComponentActivity
 }
 
 /**

@@ -13,11 +13,13 @@ import com.tirovana.app.decisions.CookieFlush
 import com.tirovana.app.decisions.KeyReports
 import com.tirovana.app.specs.NativeTirovanaDeviceSpec
 import java.security.SecureRandom
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, remote keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
 @ReactModule(name = NativeTirovanaDeviceSpec.NAME)
 class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDeviceSpec(context) {
-    /** The store writes to disk only now and then; a flush keeps the cookie if the app is killed next. */
+    /** Resolves once the cookie is stored; the disk write follows on a background thread. */
     override fun setCookie(url: String, cookie: String, promise: Promise) {
         UiThreadUtil.runOnUiThread {
             val store = CookieManager.getInstance()
@@ -67,11 +69,21 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
         private val secureRandom = SecureRandom()
 
-        private val cookieFlush = CookieFlush({ it.run() }) { CookieManager.getInstance().flush() }
+        /** A navigation writes its cookies together; one flush a little after the first keeps them all. */
+        private const val COOKIE_FLUSH_DELAY_MS = 500L
 
+        // Daemon, so the flush thread never keeps the process alive.
+        private val diskWrites = Executors.newSingleThreadScheduledExecutor { work -> Thread(work, "cookie-flush").apply { isDaemon = true } }
+
+        // The store exists by then: a flush is scheduled only after setCookie has had it on the UI thread.
+        private val cookieFlush = CookieFlush({ diskWrites.schedule(it, COOKIE_FLUSH_DELAY_MS, TimeUnit.MILLISECONDS) }) {
+            CookieManager.getInstance().flush()
+        }
+
+        /** The core asks for one side (video plays landscape-left alone), so each request fixes one side, not the sensor's choice. */
         private val orientations = mapOf(
-            "landscape" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE,
-            "portrait" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT,
+            "landscape" to ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE,
+            "portrait" to ActivityInfo.SCREEN_ORIENTATION_PORTRAIT,
             "unlocked" to ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED,
         )
 

@@ -1,18 +1,21 @@
 package com.tirovana.app
 
+import android.content.pm.PackageManager
 import android.os.SystemClock
+import android.util.Log
 import android.view.InputDevice
 import android.view.MotionEvent
 import android.view.View.MeasureSpec
 import android.view.ViewGroup.LayoutParams.MATCH_PARENT
 import android.webkit.WebView
 import android.widget.FrameLayout
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.uimanager.ThemedReactContext
 import com.tirovana.app.decisions.ChannelGate
 import com.tirovana.app.decisions.HeldNavigations
-import com.tirovana.app.decisions.exactOriginRule
+import com.tirovana.app.decisions.exactOrigin
 import com.tirovana.app.decisions.orderedHeaders
 import org.json.JSONObject
 
@@ -58,11 +61,13 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     }
 
     fun loadUrl(requestId: Int, url: String, headersJson: String) = answer(requestId) {
+        heldNavigations.forgetAll()
         it.loadUrl(url, orderedHeaders(headersJson))
         "null"
     }
 
     fun loadHtml(requestId: Int, html: String, baseUrl: String) = answer(requestId) {
+        heldNavigations.forgetAll()
         it.loadDataWithBaseURL(baseUrl.ifEmpty { null }, html, "text/html", "utf-8", null)
         "null"
     }
@@ -71,11 +76,16 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         if (!channelsSupported()) return answerChannelsUnsupported(requestId)
         configure(requestId, "true") { view ->
             val gate = ChannelGate(allowedOrigin)
-            WebViewCompat.addWebMessageListener(view, name, exactOriginRule(allowedOrigin)) { source, message, sourceOrigin, _, _ ->
+            // The engine scopes the listener by the sender's origin alone and ignores whether the sender
+            // is the main frame; the gate also asks what the main document is. `data` throws for a
+            // message that is not text, so the type is checked first.
+            WebViewCompat.addWebMessageListener(view, name, exactOrigin(allowedOrigin)) { source, message, sourceOrigin, _, _ ->
                 val sender = sourceOrigin.toString()
-                when (gate.verdict(true, sender, source.url)) {
-                    ChannelGate.Verdict.PASS ->
-                        emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sender)
+                val verdict = gate.verdict(message.type == WebMessageCompat.TYPE_STRING, sender, source.url)
+                if (verdict == ChannelGate.Verdict.PASS) {
+                    emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sender)
+                } else {
+                    Log.w(LOG_TAG, "Dropped a message on $name from $sender: ${verdict.reason}")
                 }
             }
         }
@@ -83,7 +93,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
 
     fun addDocumentStartScript(requestId: Int, script: String, allowedOrigin: String) {
         if (!channelsSupported()) return answerChannelsUnsupported(requestId)
-        configure(requestId, "true") { WebViewCompat.addDocumentStartJavaScript(it, script, exactOriginRule(allowedOrigin)) }
+        configure(requestId, "true") { WebViewCompat.addDocumentStartJavaScript(it, script, exactOrigin(allowedOrigin)) }
     }
 
     /** `evaluateJavascript` never calls back once its renderer has died; `dropWebView` answers those. */
@@ -101,7 +111,11 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         webView?.loadUrl(url)
     }
 
-    fun goBack(requestId: Int) = answer(requestId) { it.goBack(); "null" }
+    fun goBack(requestId: Int) = answer(requestId) {
+        heldNavigations.forgetAll()
+        it.goBack()
+        "null"
+    }
 
     fun canGoBack(requestId: Int) = answer(requestId) { it.canGoBack().toString() }
 
@@ -133,6 +147,9 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         webView?.let { dropWebView(it, "the web view has been released") }
     }
 
+    /** A page has started: an answer for a navigation held before it would take the user back to a page they left. */
+    fun onPageStarted() = heldNavigations.forgetAll()
+
     fun holdNavigation(url: String) {
         val navigationId = heldNavigations.hold(url)
         emitEvent(this, "onNavigationRequest", "navigationId" to navigationId, "url" to url, "isMainFrame" to true)
@@ -159,6 +176,12 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         val view = WebView(context)
         // The site keeps its session in web storage, as in any browser.
         view.settings.domStorageEnabled = true
+        // Pages have no business reading the device's content providers.
+        view.settings.allowContentAccess = false
+        // The TV page script widens the viewport through the page's viewport meta element, which the
+        // engine reads only with a wide viewport. On a phone that setting would also lay out pages
+        // without the element at desktop width, so phones keep the view's width.
+        if (context.packageManager.hasSystemFeature(PackageManager.FEATURE_LEANBACK)) view.settings.useWideViewPort = true
         view.webViewClient = PageClient(this)
         view.webChromeClient = FullScreenChrome(this).also { chrome = it }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_CLIENT_BASIC_USAGE)) {
@@ -212,6 +235,8 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     private fun emitResult(requestId: Int, ok: Boolean, value: String, error: String) =
         emitEvent(this, "onCommandResult", "requestId" to requestId, "ok" to ok, "value" to value, "error" to error)
 }
+
+private const val LOG_TAG = "TirovanaWebView"
 
 /** JavaScript numbers carry 0xAARRGGBB unsigned; Android colours are the same bits as a signed Int. */
 private fun colourFromArgb(argb: Double): Int {

@@ -14,6 +14,11 @@ class RendererTermination<T : Any> {
     /** The renderer answers again: the waiting task, to cancel, is forgotten. */
     fun cancel(): T? = pending.also { pending = null }
 
-    /** The task ran; `isTerminated` is what the renderer's terminate() returned. */
-    fun attempted(isTerminated: Boolean) = Unit
+    /**
+     * The task ran; `isTerminated` is what the renderer's terminate() returned. A refused
+     * termination is forgotten, so the next unresponsive report can try again.
+     */
+    fun attempted(isTerminated: Boolean) {
+        if (!isTerminated) pending = null
+    }
 }
