@@ -16,8 +16,9 @@ class MainActivity : ReactActivity() {
 
     /**
      * Light bar icons over the dark site. From Android 15 the app draws behind both bars at this
-     * target SDK and the bars' colours are ignored: the theme's black window background shows
-     * behind them, as the screen keeps the page inside the safe area.
+     * target SDK and the bars' colours are ignored: black drawn by the screen and the theme's
+     * window background shows behind them. React Native's start-up, in `super.onCreate`, sets the
+     * navigation bar's icons after the system's light or dark mode; the site is dark in both.
      */
     override fun onCreate(savedInstanceState: Bundle?) {
         super.onCreate(savedInstanceState)
