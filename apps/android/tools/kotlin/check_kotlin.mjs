@@ -61,9 +61,9 @@ function run(step, command, args, { quiet = false } = {}) {
 
 const classpath = (...entries) => entries.join(':');
 
-async function compile(step, { kotlin, java, cp, into }) {
+async function compile(step, { kotlin, java, cp, into, flags = [] }) {
   mkdirSync(into, { recursive: true });
-  if (kotlin.length > 0) await run(step, kotlinc, [...kotlinFlags, '-cp', cp, '-d', into, ...kotlin, ...java]);
+  if (kotlin.length > 0) await run(step, kotlinc, [...kotlinFlags, ...flags, '-cp', cp, '-d', into, ...kotlin, ...java]);
   if (java.length > 0) {
     await run(`${step} (Java)`, 'javac', ['--release', '17', '-parameters', '-nowarn', '-Xlint:none', '-implicit:none', '-cp', classpath(into, cp), '-d', into, ...java]);
   }
@@ -97,7 +97,8 @@ async function main() {
 
   const [generated] = await Promise.all([
     codegen(),
-    compile('stand-ins', { kotlin: filesUnder(standInDir, ['.kt']), java: filesUnder(standInDir, ['.java']), cp: debianJars.jsr305, into: standIns }),
+    // React Native's own build makes interface bodies Java default methods, without DefaultImpls.
+    compile('stand-ins', { kotlin: filesUnder(standInDir, ['.kt']), java: filesUnder(standInDir, ['.java']), cp: debianJars.jsr305, into: standIns, flags: ['-jvm-default=no-compatibility'] }),
   ]);
 
   // The stand-ins are held to the real APIs while the app compiles against them.
@@ -117,10 +118,8 @@ async function main() {
     const tests = join(out, 'test');
     const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
     await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
-    const output = await run('JVM tests', 'java', ['-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests], { quiet: true })
-      .catch((error) => { throw error; });
+    const output = await run('JVM tests', 'java', ['-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
     summary = output.trim().split('\n').pop();
-    process.stdout.write(`${output}`);
   } else {
     process.stdout.write(`${summary}\n`);
   }
