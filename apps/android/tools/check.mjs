@@ -61,6 +61,9 @@ const steps = [
   ['native checks (aapt2 manifest and badging, ast-grep Kotlin)', () => {
     run('bash', ['tools/native/check_native.sh']);
   }],
+  ['Kotlin compiled against checked stand-ins, JVM tests', () => {
+    run(process.execPath, ['tools/kotlin/check_kotlin.mjs']);
+  }],
 ];
 
 const results = [];

@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public abstract class PackageManager {
+    public PackageManager() {}
+    public abstract boolean hasSystemFeature(String featureName);
+}
