@@ -1,5 +1,6 @@
 package com.facebook.react;
 
+import android.os.Bundle;
 import androidx.appcompat.app.AppCompatActivity;
 import javax.annotation.Nullable;
 
@@ -8,4 +9,5 @@ public abstract class ReactActivity extends AppCompatActivity {
     protected ReactActivityDelegate createReactActivityDelegate() { throw new RuntimeException("Stub!"); }
     @Nullable protected String getMainComponentName() { throw new RuntimeException("Stub!"); }
     public ReactActivityDelegate getReactActivityDelegate() { throw new RuntimeException("Stub!"); }
+    protected void onCreate(@Nullable Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
 }
