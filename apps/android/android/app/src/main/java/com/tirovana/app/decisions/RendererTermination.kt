@@ -2,8 +2,7 @@ package com.tirovana.app.decisions
 
 /** The one termination that may wait for a hung renderer. `T` is the glue's scheduled task. */
 class RendererTermination<T : Any> {
-    var pending: T? = null
-        private set
+    private var pending: T? = null
 
     /** Makes and keeps the task when none waits yet; null when one does. */
     fun scheduleIfIdle(makeTask: () -> T): T? {
