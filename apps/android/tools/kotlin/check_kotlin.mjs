@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } f
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkStandIns } from './check_standins.mjs';
+import { runSelfTest } from './self_test.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
@@ -105,6 +106,8 @@ async function main() {
   const dump = run('stand-in signatures', 'java', [join(here, 'StandInSignatures.java'), standIns, debianJars.jsr305, kotlinStdlib], { quiet: true });
   const app = join(out, 'app');
   const appCompile = compile('app', { kotlin: appSources, java: generated, cp: classpath(standIns, debianJars.jsr305, debianJars.json), into: app });
+  // Meanwhile the check shows it fails where it must, on small fixtures of the app's kind of fault.
+  const selfTest = runSelfTest();
   const [signatures] = await Promise.all([dump, appCompile]);
   writeFileSync(join(out, 'standins.json'), signatures);
   const problems = checkStandIns(JSON.parse(signatures), { standInDir });
@@ -123,8 +126,11 @@ async function main() {
   } else {
     process.stdout.write(`${summary}\n`);
   }
+  const { lines, missed, total } = await selfTest;
+  process.stdout.write(`${lines.join('\n')}\n`);
+  if (missed > 0) fail(`the check let ${missed} of ${total} deliberate faults through`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}; stand-ins match the real APIs; JVM tests: ${summary} (${seconds} s)\n`);
+  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}; stand-ins match the real APIs; ${total} deliberate faults caught; JVM tests: ${summary} (${seconds} s)\n`);
 }
 
 main().catch((error) => fail(error.message));
