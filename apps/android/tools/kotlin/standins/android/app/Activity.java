@@ -11,6 +11,6 @@ public class Activity extends ContextWrapper {
     public boolean dispatchKeyEvent(KeyEvent event) { throw new RuntimeException("Stub!"); }
     public int getRequestedOrientation() { throw new RuntimeException("Stub!"); }
     public void setRequestedOrientation(int requestedOrientation) { throw new RuntimeException("Stub!"); }
-    protected void onCreate(@Nullable Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
     public Window getWindow() { throw new RuntimeException("Stub!"); }
+    protected void onCreate(@Nullable Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
 }

@@ -7,8 +7,8 @@ public abstract class WebSettings {
     public abstract boolean getDisplayZoomControls();
     public abstract boolean getDomStorageEnabled();
     public abstract boolean getJavaScriptEnabled();
-    public abstract boolean getUseWideViewPort();
     public abstract String getUserAgentString();
+    public abstract boolean getUseWideViewPort();
     public abstract void setAllowContentAccess(boolean allow);
     public abstract void setBuiltInZoomControls(boolean enabled);
     public abstract void setDisplayZoomControls(boolean enabled);

@@ -8,6 +8,6 @@ public abstract class ReactActivity extends AppCompatActivity {
     protected ReactActivity() { throw new RuntimeException("Stub!"); }
     protected ReactActivityDelegate createReactActivityDelegate() { throw new RuntimeException("Stub!"); }
     @Nullable protected String getMainComponentName() { throw new RuntimeException("Stub!"); }
-    @Override protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
     public ReactActivityDelegate getReactActivityDelegate() { throw new RuntimeException("Stub!"); }
+    protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
 }
