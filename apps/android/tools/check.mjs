@@ -47,9 +47,9 @@ const steps = [
   ['type-check (shell and core, strict)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
   ['type-check of the tests (with the core\'s test support)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.test.json'])],
   ['lint (the repository\'s rules over the shell\'s sources)', () => {
-    const eslint = join(shellRoot, '../../node_modules/eslint/bin/eslint.js');
-    if (!existsSync(eslint)) throw new Error('the repository\'s packages are not installed: run npm ci in the repository root first');
-    run(process.execPath, [eslint, 'apps/android/src'], { cwd: join(shellRoot, '../..') });
+    // This package's ESLint, with the repository's configuration; see lint_resolution.mjs.
+    const eslint = join(shellRoot, 'node_modules/eslint/bin/eslint.js');
+    run(process.execPath, ['--import', join(shellRoot, 'tools/lint_resolution.mjs'), eslint, 'apps/android/src'], { cwd: join(shellRoot, '../..') });
   }],
   ['jest', () => run(bin('jest'), ['--ci'])],
   ['codegen parses the specs', codegen],

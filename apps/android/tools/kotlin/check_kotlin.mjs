@@ -11,7 +11,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkStandIns } from './check_standins.mjs';
+import { checkReactNativeSources, checkStandIns } from './check_standins.mjs';
+import { runSelfTest } from './self_test.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
@@ -105,9 +106,11 @@ async function main() {
   const dump = run('stand-in signatures', 'java', [join(here, 'StandInSignatures.java'), standIns, debianJars.jsr305, kotlinStdlib], { quiet: true });
   const app = join(out, 'app');
   const appCompile = compile('app', { kotlin: appSources, java: generated, cp: classpath(standIns, debianJars.jsr305, debianJars.json), into: app });
+  // Meanwhile the check shows it fails where it must, on small fixtures of the app's kind of fault.
+  const selfTest = runSelfTest();
   const [signatures] = await Promise.all([dump, appCompile]);
   writeFileSync(join(out, 'standins.json'), signatures);
-  const problems = checkStandIns(JSON.parse(signatures), { standInDir });
+  const problems = [...checkStandIns(JSON.parse(signatures)), ...checkReactNativeSources(standInDir, filesUnder(standInDir, ['.kt', '.java']))];
   if (problems.length > 0) {
     for (const p of problems) process.stderr.write(`check_kotlin: stand-in ${p}\n`);
     fail(`${problems.length} stand-in member(s) do not match the real API`);
@@ -123,8 +126,11 @@ async function main() {
   } else {
     process.stdout.write(`${summary}\n`);
   }
+  const { lines, missed, total } = await selfTest;
+  process.stdout.write(`${lines.join('\n')}\n`);
+  if (missed > 0) fail(`the check let ${missed} of ${total} deliberate faults through`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}; stand-ins match the real APIs; JVM tests: ${summary} (${seconds} s)\n`);
+  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}; stand-ins match the real APIs; ${total} deliberate faults caught; JVM tests: ${summary} (${seconds} s)\n`);
 }
 
 main().catch((error) => fail(error.message));

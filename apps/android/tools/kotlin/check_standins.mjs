@@ -13,6 +13,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeclarations } from './android_declarations.mjs';
+import { kotlinDeclarations } from './kotlin_declarations.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
@@ -235,6 +236,51 @@ export function checkStandIns(standIns) {
         inherited = ancestors(refs, real).some((a) => a.real && mismatch(refs, a.name, m, a.real) === null);
       }
       if (!inherited) problems.push(`${name}.${show(m)}: ${own === 'absent' ? 'the real API has no such member' : own}`);
+    }
+  }
+  return problems;
+}
+
+const reactAndroidSources = join(modules, 'react-native/ReactAndroid/src/main/java');
+
+/**
+ * Stand-ins written in Java for classes React Native writes in Kotlin: Kotlin declares their
+ * members twice under @JvmName (a Kotlin view and a Java view), and only codegen's Java calls them.
+ */
+const javaViewOfKotlin = new Set([
+  'com/facebook/react/uimanager/ViewManagerDelegate',
+  'com/facebook/react/uimanager/BaseViewManagerDelegate',
+]);
+
+const showDeclaration = (d) => `${d.kind} ${d.name}(${d.parameters.map((p) => `${p.name}: ${p.type}`).join(', ')}): ${d.result}`;
+
+/**
+ * React Native's stand-ins are written in the language of the real class, so Kotlin sees them as
+ * it sees React Native; each Kotlin stand-in's declarations (parameter names, types with their
+ * nullability and generic arguments, results) must appear in React Native's own source.
+ */
+export function checkReactNativeSources(standInDir, files) {
+  const problems = [];
+  for (const file of files) {
+    const relativePath = file.slice(standInDir.length + 1);
+    if (!relativePath.startsWith('com/facebook/react/')) continue;
+    const base = relativePath.replace(/\.(kt|java)$/, '');
+    if (base === 'com/facebook/react/PackageList' || base === 'com/facebook/react/ReactNativeApplicationEntryPoint') continue;
+    const realKotlin = join(reactAndroidSources, `${base}.kt`);
+    const realJava = join(reactAndroidSources, `${base}.java`);
+    if (file.endsWith('.java')) {
+      if (!existsSync(realJava) && !(existsSync(realKotlin) && javaViewOfKotlin.has(base))) {
+        problems.push(`${relativePath}: React Native has no Java source ${base}.java`);
+      }
+      continue;
+    }
+    if (!existsSync(realKotlin)) {
+      problems.push(`${relativePath}: React Native has no Kotlin source ${base}.kt`);
+      continue;
+    }
+    const real = kotlinDeclarations(readFileSync(realKotlin, 'utf8')).map(showDeclaration);
+    for (const d of kotlinDeclarations(readFileSync(file, 'utf8'))) {
+      if (!real.includes(showDeclaration(d))) problems.push(`${relativePath}: ${showDeclaration(d)} is not declared so in React Native's ${base}.kt`);
     }
   }
   return problems;
