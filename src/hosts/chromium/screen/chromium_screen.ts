@@ -1,0 +1,237 @@
+import type { Browser } from 'playwright-core';
+import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
+import { ToolkitBinding } from '../../../toolkit/binding.ts';
+import type { Display, Frame } from '../../../toolkit/display.ts';
+import { findFirst } from '../../../toolkit/elements.ts';
+import type { PointerEvent } from '../../../toolkit/pointer.ts';
+import { deliverToApp, noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
+import { backKey, logicalKeyFor, type KeyboardInput } from './keyboard_input.ts';
+import { LoadingIndicator, type Viewport } from './loading_indicator.ts';
+import { markTiming } from '../timing_marks.ts';
+import { ChromiumWebViewController, type PageLink } from '../web_view/web_view_controller.ts';
+
+export interface ScreenSettings {
+  readonly viewport: Viewport;
+  readonly deviceScaleFactor: number;
+  readonly isHeadless: boolean;
+  /** Where the screen draws what is its own (the loading indicator), apart from the app's pages. */
+  readonly browser: Browser | null;
+}
+
+/** A phone in portrait, as the app is usually held. */
+export const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } as const;
+/** A 1080p TV: 960 by 540 logical pixels, so the page's viewport meta element counts as on the device. */
+export const tvScreen = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
+
+/** A 60 Hz screen: frames start on a fixed grid, as a device's vsync does. */
+const frameIntervalMs = 1000 / 60;
+
+function msUntilNextFrame(nowMs: number): number {
+  return Math.ceil((nowMs + 1) / frameIntervalMs) * frameIntervalMs - nowMs;
+}
+
+function isLandscape(orientation: DeviceOrientation): boolean {
+  return orientation === 'landscapeLeft' || orientation === 'landscapeRight';
+}
+
+/**
+ * The device's screen: it shows the page of the top route's web view, draws the loading indicator over
+ * it, turns with orientation requests and carries input (touches, keys, the back button) to the app.
+ */
+export class ChromiumScreen implements Display {
+  private presented: ChromiumWebViewController | null = null;
+  private shown: PageLink | null = null;
+  private indicatorColor = 0xff000000;
+  private viewport: Viewport;
+  private readonly links = new Set<PageLink>();
+  private readonly indicator: LoadingIndicator;
+  private isStopped = false;
+  private pendingFrames = 0;
+  private readonly frameWaiters: (() => void)[] = [];
+  private exitApp_: () => void = () => undefined;
+  readonly exited: Promise<void>;
+  hasExited = false;
+
+  constructor(private readonly settings: ScreenSettings) {
+    this.viewport = settings.viewport;
+    this.indicator = new LoadingIndicator(settings.browser, settings.isHeadless, settings.deviceScaleFactor, () => this.viewport);
+    this.exited = new Promise<void>((resolve) => {
+      this.exitApp_ = resolve;
+    });
+  }
+
+  /** The page on screen: the top route's web view once it has been presented. */
+  get shownLink(): PageLink | null {
+    return this.shown;
+  }
+
+  get isShowingLoadingIndicator(): boolean {
+    return this.indicator.isShown;
+  }
+
+  get currentViewport(): Viewport {
+    return this.viewport;
+  }
+
+  // Display
+
+  scheduleFrame(onFrame: () => void): void {
+    this.pendingFrames += 1;
+    setTimeout(() => {
+      this.pendingFrames -= 1;
+      if (!this.isStopped) deliverToApp(onFrame);
+      if (this.pendingFrames === 0) for (const resolve of this.frameWaiters.splice(0)) resolve();
+    }, msUntilNextFrame(performance.now()));
+  }
+
+  /**
+   * Resolves once the frames asked for so far have been shown. A person cannot press a key within a
+   * frame of a change; tests that act right after a log line wait for this, as the screen they act
+   * on is the one that follows the change.
+   */
+  framesSettled(): Promise<void> {
+    if (this.pendingFrames === 0 || this.isStopped) return Promise.resolve();
+    return new Promise((resolve) => this.frameWaiters.push(resolve));
+  }
+
+  present(frame: Frame): void {
+    markTiming('framePresented');
+    const webView = findFirst(frame.screen, 'webView');
+    const controller = webView !== undefined && webView.controller instanceof ChromiumWebViewController ? webView.controller : null;
+    const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;
+    this.indicatorColor = frame.theme.colorScheme.primary ?? 0xff000000;
+    this.presented = controller;
+    startEngineWork('present frame', this.show(controller, wantsIndicator));
+  }
+
+  private async show(controller: ChromiumWebViewController | null, wantsIndicator: boolean): Promise<void> {
+    const link = controller === null ? null : await controller.ready;
+    // A later frame may have been presented while the page was being made.
+    if (this.presented !== controller || this.isStopped) return;
+    if (link !== this.shown) {
+      this.indicator.hide();
+      this.shown = link;
+      if (link !== null && !this.settings.isHeadless) await link.page.bringToFront();
+    }
+    if (link !== null && wantsIndicator) this.indicator.show(link, this.indicatorColor);
+    else this.indicator.hide();
+  }
+
+  dispatchPointerEvents(events: readonly PointerEvent[]): void {
+    // Taken into the web view's order at once, as a touch reaches the view before anything the app
+    // does after it.
+    const controller = this.presented;
+    if (controller !== null) startEngineWork('pointer events', this.deliverPointerEvents(controller, events));
+  }
+
+  private async deliverPointerEvents(controller: ChromiumWebViewController, events: readonly PointerEvent[]): Promise<void> {
+    try {
+      await controller.deliverInput(async ({ cdp }, isStillShown) => {
+        // The app gives logical pixels of its view; Chromium takes CSS pixels of the page's visual
+        // viewport, which differ once the page is scaled (the TV viewport).
+        const metrics = await cdp.send('Page.getLayoutMetrics');
+        // Chromium answers only once a pending navigation has committed.
+        if (!isStillShown()) return;
+        const scale = metrics.cssVisualViewport.scale > 0 ? metrics.cssVisualViewport.scale : 1;
+        for (const event of events) {
+          const x = event.position.x / scale;
+          const y = event.position.y / scale;
+          if (event.kind === 'touch') {
+            await cdp.send('Input.dispatchTouchEvent', {
+              type: event.phase === 'down' ? 'touchStart' : 'touchEnd',
+              touchPoints: event.phase === 'down' ? [{ x, y, id: event.pointer, force: event.pressure }] : [],
+            });
+          } else {
+            await cdp.send('Input.dispatchMouseEvent', {
+              type: event.phase === 'down' ? 'mousePressed' : 'mouseReleased',
+              x,
+              y,
+              button: 'left',
+              buttons: event.buttons,
+              clickCount: 1,
+            });
+          }
+        }
+      });
+    } catch (error) {
+      noteHostFailure('pointer events', error);
+    }
+  }
+
+  exitApp(): void {
+    if (this.hasExited) return;
+    this.hasExited = true;
+    this.exitApp_();
+  }
+
+  // What the web views tell the screen
+
+  async onPageCreated(link: PageLink): Promise<void> {
+    this.links.add(link);
+    const size = link.page.viewportSize();
+    if (size !== null && (size.width !== this.viewport.width || size.height !== this.viewport.height)) {
+      await link.page.setViewportSize(this.viewport);
+    }
+  }
+
+  onPageClosed(link: PageLink): void {
+    this.links.delete(link);
+    if (this.shown === link) {
+      this.indicator.hide();
+      this.shown = null;
+    }
+  }
+
+  /**
+   * The system back button. It is the device's, not the page's: it reaches the app without passing
+   * through the page, so a page that keeps its renderer busy cannot hold it up.
+   */
+  pressBack(): void {
+    if (this.isStopped || !ToolkitBinding.isInitialised) return;
+    const binding = ToolkitBinding.instance;
+    deliverToApp(() => binding.handleBackAttempt());
+  }
+
+  /** Real keyboard input from any of the app's pages: Escape is the back button, the rest are keys. */
+  onKeyboardInput(_link: PageLink, input: KeyboardInput): void {
+    if (this.isStopped || !ToolkitBinding.isInitialised) return;
+    const binding = ToolkitBinding.instance;
+    if (input.key === backKey) {
+      if (input.type === 'down') this.pressBack();
+      return;
+    }
+    const logicalKey = logicalKeyFor(input.key);
+    if (logicalKey === null) return;
+    // The page has the key already: the app's listener never handles a key, so the page gets every
+    // one, as on the device when the listener lets it through.
+    deliverToApp(() => {
+      binding.handleKeyEvent({ type: input.type, logicalKey });
+    });
+  }
+
+  /** Turns the screen when none of the requested orientations fits the way it is held now. */
+  async applyOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    if (orientations.length === 0) return;
+    const isNowLandscape = this.viewport.width > this.viewport.height;
+    if (orientations.some((orientation) => isLandscape(orientation) === isNowLandscape)) return;
+    this.viewport = { width: this.viewport.height, height: this.viewport.width };
+    await Promise.all([...this.links].map((link) => link.page.setViewportSize(this.viewport)));
+  }
+
+  /** The screen as a person sees it: the page on screen, with the loading indicator while it is up. */
+  async screenshot(): Promise<Buffer> {
+    const shown = this.shown;
+    if (shown === null) throw new Error('Nothing is on screen yet');
+    // Straight from the compositor: Playwright's screenshot waits for the held first load to commit,
+    // by which time the indicator is gone.
+    const { data } = await shown.cdp.send('Page.captureScreenshot', { format: 'png' });
+    return this.indicator.composite(Buffer.from(data, 'base64'));
+  }
+
+  stop(): Promise<void> {
+    this.isStopped = true;
+    const closing = this.indicator.close();
+    for (const resolve of this.frameWaiters.splice(0)) resolve();
+    return closing;
+  }
+}

@@ -1,0 +1,25 @@
+import { resolve } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
+import { appContextOptions } from '../chromium_host.ts';
+import { StartUpProblem } from './start_up_problems.ts';
+
+/** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
+export function profileDirIn(stateDir: string): string {
+  return resolve(stateDir, 'profile');
+}
+
+/**
+ * A browser of its own on a kept profile; the context is the app's, and closing it ends the browser.
+ * Chromium lets one browser at a time use a profile.
+ */
+export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('ProcessSingleton')) {
+      throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,19 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { KeyboardInput } from '../screen/keyboard_input.ts';
+
+/** A controller's page once Chromium has made it. */
+export interface PageLink {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly mainFrameId: string;
+}
+
+/** What the rest of the device learns from a controller's page. */
+export interface PageHooks {
+  /** Called once the page exists, before the controller uses it (the screen applies its orientation here). */
+  readonly onPageCreated: (link: PageLink) => Promise<void>;
+  readonly onKeyboardInput: (link: PageLink, input: KeyboardInput) => void;
+  readonly onPageClosed: (link: PageLink) => void;
+  /** A channel message the device did not pass on, as one line for the app's log. */
+  readonly onMessageDropped: (line: string) => void;
+}

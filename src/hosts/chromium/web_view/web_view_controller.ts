@@ -1,0 +1,374 @@
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
+import { CommandQueue, sendPageCommand } from './command_queue.ts';
+import { closePageNow } from './page_closing.ts';
+import type { OpenedWindows } from './opened_windows.ts';
+import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { HeldNavigations } from './held_navigations.ts';
+import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
+import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
+import { NavigationCallbacks } from './navigation_callbacks.ts';
+import { PageLifecycle } from './page_lifecycle.ts';
+import { PageZoom } from './page_zoom.ts';
+import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
+import type { PageHooks, PageLink } from './page_link.ts';
+import { originMismatch, ScriptWorlds } from './script_worlds.ts';
+import { markTiming } from '../timing_marks.ts';
+import { androidErrorCodes } from './web_resource_errors.ts';
+
+export type { PageHooks, PageLink } from './page_link.ts';
+
+const userAgentsByBrowser = new WeakMap<Browser, string>();
+
+/**
+ * One web view: a Chromium page driven over its own DevTools session. Calls are applied in the order
+ * issued, and none of them waits for a navigation, so a navigation held for the app's decision never
+ * blocks the scripts and queries that the app issues meanwhile.
+ */
+export class ChromiumWebViewController implements WebViewController {
+  private currentPage: Promise<PageLink>;
+  private isDisposed = false;
+  private readonly zoom = new PageZoom();
+  private initialEntryId: number | null = null;
+  private resolvedLink: PageLink | null = null;
+  private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
+  private readonly keyboardBinding = hiddenBindingName();
+  private readonly heartbeatBinding = hiddenBindingName();
+  private watchdog: RendererWatchdog | null = null;
+  /** What the app set on the page, set again on a page that replaces a crashed one. */
+  private areScriptsDisabled: boolean | null = null;
+  private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
+  private readonly callbacks = new NavigationCallbacks(() => this.isDisposed);
+  private readonly queue: CommandQueue;
+  private readonly navigations: HeldNavigations;
+  private readonly lifecycle: PageLifecycle;
+  private readonly worlds: ScriptWorlds;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly hooks: PageHooks,
+    private readonly openedWindows: OpenedWindows,
+    private readonly unresponsiveLimitMs: number,
+  ) {
+    this.currentPage = this.openPage(context);
+    this.queue = new CommandQueue(() => this.ready, () => this.isDisposed);
+    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
+    this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
+    this.worlds = new ScriptWorlds(this.lifecycle);
+  }
+
+  /** The controller's page; a new one after the renderer of the old one crashed. */
+  get ready(): Promise<PageLink> {
+    return this.currentPage;
+  }
+
+  /** Whether the app has let go of this web view. */
+  get isReleased(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Whether the app has left the web view's pinch and double-tap zoom on. */
+  get isZoomEnabled(): boolean {
+    return this.zoom.isEnabled;
+  }
+
+  private async openPage(context: BrowserContext): Promise<PageLink> {
+    markTiming('pageRequested');
+    const page = await context.newPage();
+    markTiming('pageOpened');
+    // Windows a page opens are watched before any page of the app runs: before its first load, which
+    // waits for this page. A new page shows only an empty document, so the watch is set up meanwhile;
+    // made beside the page it would slow the page's making.
+    const windowWatch = this.openedWindows.start();
+    // Awaited below; noted here too in case the session fails first.
+    startEngineWork('watch the windows pages open', windowWatch);
+    const cdp = await context.newCDPSession(page);
+    this.listen(cdp);
+    // The window watch pauses every document request of the browser, the page's own among them: they
+    // are held there, so a navigation waits for the engine once, not twice.
+    const queries = Promise.all([cdp.send('Page.getFrameTree'), cdp.send('Page.getNavigationHistory')]);
+    const heartbeat = heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs));
+    // DevTools applies one session's commands in the order they were sent, so the app's first load,
+    // sent after these, finds them in place: waiting for their answers would only delay it. A session
+    // that fails them fails the queries too, and the page with them.
+    const setUp = Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      // A service worker would answer the page's navigations before the host could hold them for the
+      // app's decision (and its cookies): the page's requests go past any worker to the network.
+      cdp.send('Network.setBypassServiceWorker', { bypass: true }),
+      cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
+      cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
+      // One script for the host's world, as each such script costs every new document. The heartbeat
+      // goes first: it cannot throw, so nothing in the keyboard part keeps it from reporting.
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `${heartbeat}\n${keyboardBridgeScript(this.keyboardBinding)}`,
+        worldName: keyboardWorldName,
+        runImmediately: true,
+      }),
+      this.restoreSettings(cdp),
+    ]);
+    startEngineWork('set up the page', setUp);
+    const [[tree, history]] = await Promise.all([queries, windowWatch]);
+    markTiming('pageSessionReady');
+    // A new page starts on an empty document with a history entry of its own; Android's fresh web
+    // view has no history, so that entry never counts for going back.
+    this.initialEntryId = history.entries[history.currentIndex]?.id ?? null;
+    this.lifecycle.mainFrameId = tree.frameTree.frame.id;
+    const link: PageLink = { page, cdp, mainFrameId: tree.frameTree.frame.id };
+    this.resolvedLink = link;
+    this.watchdog?.stop();
+    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, () => this.terminateUnresponsive(link));
+    this.watchdog = watchdog;
+    // The web view has a single window: one that the page opens loads here instead (the main frame's
+    // id is its page's target id).
+    this.openedWindows.register(
+      link.mainFrameId,
+      (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)),
+      (session, event) => this.navigations.hold(session, event),
+    );
+    page.once('close', () => {
+      // A page closed with its context (the app closed) is watched no more.
+      watchdog.stop();
+      this.openedWindows.unregister(link.mainFrameId);
+      if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
+      this.hooks.onPageClosed(link);
+    });
+    page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
+    await this.hooks.onPageCreated(link);
+    return link;
+  }
+
+  /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
+  private async restoreSettings(cdp: CDPSession): Promise<void> {
+    const restoring: Promise<unknown>[] = [];
+    if (this.areScriptsDisabled !== null) restoring.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled }));
+    if (this.backgroundColor !== null) restoring.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundColor }));
+    for (const [bindingName, params] of this.channelsByBinding) {
+      restoring.push(
+        cdp.send('Runtime.addBinding', { name: bindingName }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: channelInitScript(params.name, bindingName, params.allowedOrigins) }),
+      );
+    }
+    await Promise.all(restoring);
+  }
+
+  /**
+   * Playwright takes no more commands for a page whose renderer crashed, and Android's app makes a new
+   * web view when its renderer is gone. So the controller goes on in a new page, with the app's settings
+   * and channels but without the dead page's history, and tells the app as Android's web view does: a
+   * main-frame error of the kind webContentProcessTerminated.
+   */
+  private replaceDeadPage(dead: PageLink, description: string): void {
+    if (this.isDisposed || this.resolvedLink !== dead) return;
+    const url = this.lifecycle.shownUrl;
+    this.resolvedLink = null;
+    this.watchdog?.stop();
+    this.watchdog = null;
+    this.lifecycle.forgetPage();
+    this.navigations.forgetPage();
+    this.worlds.forgetPage();
+    this.zoom.forgetPage();
+    // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
+    // close ends that renderer even while a navigation is stuck behind it, where a close request on the
+    // page's own session is ignored.
+    const closed = dead.page.close({ runBeforeUnload: false }).catch((error: unknown) => noteHostFailure('close the dead page', error));
+    this.currentPage = closed.then(() => this.openPage(this.context));
+    startEngineWork('replace the dead page', this.currentPage);
+    this.callbacks.notify((delegate) =>
+      delegate.onWebResourceError({
+        errorCode: androidErrorCodes.unknown,
+        description,
+        errorType: 'webContentProcessTerminated',
+        url,
+        isForMainFrame: true,
+      }),
+    );
+  }
+
+  /**
+   * A renderer that has kept its thread for the limit is terminated, as an Android app does from its
+   * renderer-unresponsive callback; the page's scripts and input that were waiting on it then fail.
+   */
+  private terminateUnresponsive(link: PageLink): void {
+    this.replaceDeadPage(link, "The page's renderer stopped responding and was terminated");
+  }
+
+  private listen(cdp: CDPSession): void {
+    this.lifecycle.listen(cdp);
+    this.worlds.listen(cdp);
+    this.zoom.listen(cdp);
+    cdp.on('Page.windowOpen', ({ url }) => {
+      const link = this.resolvedLink;
+      if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.watchdog?.documentChanged();
+    });
+  }
+
+  private onBindingCalled(name: string, payload: string, executionContextId: number): void {
+    if (name === this.heartbeatBinding) {
+      if (this.areScriptsDisabled !== true) this.watchdog?.beat();
+      return;
+    }
+    markTiming('bindingCalled');
+    if (name === this.keyboardBinding) {
+      const link = this.resolvedLink;
+      if (link === null) return;
+      const input = JSON.parse(payload) as KeyboardInput;
+      this.hooks.onKeyboardInput(link, input);
+      return;
+    }
+    const channel = this.channelsByBinding.get(name);
+    if (channel === undefined || this.isDisposed) return;
+    const sourceOrigin = this.worlds.originOf(executionContextId);
+    const dropped = (why: string): void => this.hooks.onMessageDropped(`Dropped a message on ${channel.name} from ${JSON.stringify(sourceOrigin)}: ${why}`);
+    // The init script gives the object only to allowed documents; a document that navigated away
+    // under a pending call is checked here as well.
+    if (!channel.allowedOrigins.includes(sourceOrigin)) return dropped("not the channel's origin");
+    // A foreign page may embed a frame of an allowed origin: only inside an allowed page may it post.
+    // The session reports a call before the navigation that follows it, so this is the page it was made in.
+    if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
+    deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
+  }
+
+  /**
+   * Input to the page, in order with the app's calls: a tap comes after the script issued before it,
+   * and before the script issued after it. Input reaches what was on screen when it was made: a
+   * document replaced since takes none (`isStillShown` says so), and neither does a failed load,
+   * which shows nothing of the site's.
+   */
+  deliverInput(work: (link: PageLink, isStillShown: () => boolean) => Promise<void>): Promise<void> {
+    const document = this.lifecycle.document;
+    return this.queue.enqueue(async (link) => {
+      if (document?.hasFailed === true) return;
+      await work(link, () => this.lifecycle.document === document);
+    }, 'input');
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.queue.enqueue(async ({ cdp }) => {
+      this.areScriptsDisabled = mode === 'disabled';
+      if (this.areScriptsDisabled) this.watchdog?.pause();
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
+    }, 'pipelined');
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.queue.enqueue(async ({ cdp }) => {
+      const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+      this.backgroundColor = color;
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    }, 'pipelined');
+  }
+
+  enableZoom(enabled: boolean): Promise<void> {
+    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'pipelined');
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    // Installed at once: the callbacks must be in place for the load issued right after.
+    this.callbacks.delegate = delegate;
+    return this.queue.enqueue(() => undefined, 'pipelined');
+  }
+
+  loadRequest(url: string, params: LoadRequestParams): Promise<void> {
+    return this.navigations.loadRequest(url, params);
+  }
+
+  loadHtmlString(html: string, baseUrl: string | null): Promise<void> {
+    return this.navigations.loadHtmlString(html, baseUrl);
+  }
+
+  addJavaScriptChannel(params: JavaScriptChannelParams): Promise<void> {
+    if (!isValidChannelName(params.name)) {
+      return Promise.reject(new Error(`A channel name must be a JavaScript identifier: ${params.name}`));
+    }
+    return this.queue.enqueue(async ({ cdp }) => {
+      const bindingName = hiddenBindingName();
+      this.channelsByBinding.set(bindingName, params);
+      // runImmediately also covers the document that is loading now: the channels are registered
+      // right after the first load has been issued.
+      await Promise.all([
+        cdp.send('Runtime.addBinding', { name: bindingName }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: channelInitScript(params.name, bindingName, params.allowedOrigins),
+          runImmediately: true,
+        }),
+      ]);
+    }, 'pipelined');
+  }
+
+  runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
+    // Chromium holds a script back while a navigation is pending and would then run it in the next
+    // document, which may be another site's: so it runs in the document shown now, or fails.
+    const document = this.lifecycle.document;
+    // A failed load left nothing of the site's to run in; Android runs the script in its own blank
+    // error document, to no effect. That document has no origin of the site's.
+    if (document?.hasFailed === true) {
+      if (onlyInOrigin === undefined) return Promise.resolve();
+      return Promise.reject(originMismatch(onlyInOrigin));
+    }
+    return this.queue.enqueue(({ cdp }) => this.worlds.run(cdp, document, script, onlyInOrigin), 'script');
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.queue.enqueue(async ({ cdp }) => {
+      const history = await sendPageCommand(() => cdp.send('Page.getNavigationHistory'));
+      return history.currentIndex > this.firstEntryIndex(history.entries);
+    }, 'history');
+  }
+
+  private firstEntryIndex(entries: readonly { id: number }[]): number {
+    return entries[0] !== undefined && entries[0].id === this.initialEntryId ? 1 : 0;
+  }
+
+  goBack(): Promise<void> {
+    return this.queue.enqueue(async (link) => {
+      const history = await sendPageCommand(() => link.cdp.send('Page.getNavigationHistory'));
+      if (history.currentIndex <= this.firstEntryIndex(history.entries)) return;
+      const target = history.entries[history.currentIndex - 1];
+      this.navigations.expectHistoryLoad(target.url);
+      startEngineWork('history navigation', sendPageCommand(() => link.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id })));
+    }, 'history');
+  }
+
+  currentUrl(): Promise<string | null> {
+    return this.queue.enqueue(() => this.lifecycle.shownUrl, 'pipelined');
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    // Chromium waits for a held navigation before it evaluates in that page, so the user agent comes
+    // from the browser. It needs no place in the queue: it changes nothing. The browser's agent is
+    // fixed for its life, and it is asked before every navigation, so it is asked once.
+    const browser = this.context.browser();
+    markTiming('userAgentAsked');
+    const known = browser === null ? undefined : userAgentsByBrowser.get(browser);
+    if (known !== undefined) {
+      markTiming('userAgentAnswered');
+      return known;
+    }
+    try {
+      const { cdp } = await this.ready;
+      const userAgent = (await cdp.send('Browser.getVersion')).userAgent;
+      if (browser !== null) userAgentsByBrowser.set(browser, userAgent);
+      markTiming('userAgentAnswered');
+      return userAgent;
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+  }
+
+  dispose(): Promise<void> {
+    return this.queue.enqueue(async ({ page, cdp, mainFrameId }) => {
+      this.isDisposed = true;
+      this.callbacks.delegate = null;
+      this.watchdog?.stop();
+      await closePageNow(page, cdp, mainFrameId);
+    }, 'pipelined');
+  }
+}
