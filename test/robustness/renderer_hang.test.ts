@@ -58,13 +58,14 @@ it.each(loopers)(
 
     const script = shownState().webView.runJavaScript('document.title').then(
       () => 'ran',
-      () => 'failed',
+      (error: unknown) => error,
     );
     await app.back();
     await app.waitForLog('can GoBack');
     const report = await app.waitForCrashReport('render_process_gone');
     expect(report.fatal).toBe(true);
-    expect(await script).toBe('failed');
+    // The web view lives on: the script says what happened to the renderer it was waiting for.
+    expect(await script).toMatchObject({ code: 'render_process_gone', message: expect.stringContaining('terminated') as unknown });
 
     // The error page, in the web view's new page.
     await nextPageFinish(app, finishesBefore);
