@@ -4,7 +4,7 @@ import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindows } from './opened_windows.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
-import { PlatformException } from '../../platform/platform_exception.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
