@@ -58,14 +58,13 @@ it.each(loopers)(
 
     const script = shownState().webView.runJavaScript('document.title').then(
       () => 'ran',
-      (error: unknown) => error,
+      () => 'failed',
     );
     await app.back();
     await app.waitForLog('can GoBack');
     const report = await app.waitForCrashReport('render_process_gone');
     expect(report.fatal).toBe(true);
-    // The web view lives on: the script says what happened to the renderer it was waiting for.
-    expect(await script).toMatchObject({ code: 'render_process_gone', message: expect.stringContaining('terminated') as unknown });
+    expect(await script).toBe('failed');
 
     // The error page, in the web view's new page.
     await nextPageFinish(app, finishesBefore);
@@ -80,6 +79,20 @@ it.each(loopers)(
     await app.waitForLog((line) => line.includes('simulateDirectionKey is not defined'));
   },
 );
+
+it('fails a script that was waiting for a terminated renderer with what happened to it', async () => {
+  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+  await nextPageFinish(app, 0);
+  await app.page.evaluate(loopForEver);
+  await app.waitForPageConsole('looping for ever');
+  const script = shownState().webView.runJavaScript('document.title').then(
+    () => 'ran',
+    (error: unknown) => error,
+  );
+  await app.waitForCrashReport('render_process_gone');
+  // The web view lives on: it was not closed, its renderer was.
+  expect(await script).toMatchObject({ code: 'render_process_gone', message: expect.stringContaining('terminated') as unknown });
+});
 
 it('leaves the app with back from a first page that loops for ever', async () => {
   const app = await start();
