@@ -11,7 +11,10 @@ import { ScreenOrientationStandIn } from './services/screen_orientation.ts';
 import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
+import { askPerson } from './screen/dialog_window.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
+import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
+import type { PageLink } from './web_view/page_link.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
@@ -33,6 +36,8 @@ export interface ChromiumHostOptions {
   readonly isEchoing?: boolean;
   /** For tests: how long a renderer may stay unresponsive before it is terminated. */
   readonly rendererUnresponsiveLimitMs?: number;
+  /** How the pages' dialogs are answered; in a window a person answers them, headless they are dismissed. */
+  readonly dialogs?: DialogHandling;
 }
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
@@ -79,6 +84,10 @@ export class ChromiumHost {
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
+        answerDialogs(link.page, this.dialogAnswerer(link, options), (dialog) => {
+          const kept = this.records.addDialog(dialog);
+          this.terminal.hostNote(`[dialog] ${kept.kind} ${JSON.stringify(kept.message)}: ${JSON.stringify(kept.answer)}`);
+        });
         await this.screen.onPageCreated(link);
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
@@ -116,6 +125,13 @@ export class ChromiumHost {
       );
     }
     return host;
+  }
+
+  private dialogAnswerer(link: PageLink, options: ChromiumHostOptions): DialogAnswerer {
+    if (options.dialogs !== undefined) return answererFor(options.dialogs);
+    // With nobody to answer them, as before a window existed: alert returns, confirm false, prompt null.
+    if (options.isHeadless) return answererFor('dismiss');
+    return (dialog) => askPerson(options.browser, link, dialog);
   }
 
   /** The page on screen, else the newest of the app's pages. */

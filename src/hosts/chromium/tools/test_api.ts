@@ -13,9 +13,11 @@ import type { KeptList } from '../kept_list.ts';
 import { installProcessErrorHooks, runAsAppWork } from '../process_error_hooks.ts';
 import { ChromiumWebViewController } from '../web_view/web_view_controller.ts';
 import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
+import type { DialogHandling, DialogRecord } from '../web_view/page_dialogs.ts';
 
 export type { PageConsoleMessage } from '../chromium_host.ts';
 export type { HostRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+export type { DialogAnswer, DialogHandling, DialogRecord, PageDialog } from '../web_view/page_dialogs.ts';
 export { keyboardKeyMap } from '../screen/keyboard_input.ts';
 export { setTimingHook, type TimingHook, type TimingMark } from '../timing_marks.ts';
 export { appContextOptions } from '../chromium_host.ts';
@@ -49,6 +51,12 @@ export interface StartAppOptions {
    * unless a test wants a hung page ended sooner.
    */
   readonly rendererUnresponsiveLimitMs?: number;
+  /**
+   * How the pages' `alert`, `confirm` and `prompt` are answered: 'dismiss' (the default: alert returns,
+   * confirm gives false, prompt null), 'accept' (OK; prompt gives its default text), or a function of
+   * the dialog that gives true (OK), false (Cancel) or prompt's text. `dialogs` records each one.
+   */
+  readonly dialogs?: DialogHandling;
 }
 
 export type LineMatcher = string | RegExp | ((line: string) => boolean);
@@ -98,6 +106,8 @@ export interface AppHandle {
   waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
   readonly shares: readonly ShareRequest[];
   readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
+  /** The pages' recent dialogs (the last 1,000 at most, long texts cut): kind, message, what the call returned. */
+  readonly dialogs: readonly DialogRecord[];
   /** Whether the loading indicator is drawn over the page now. */
   readonly isShowingLoadingIndicator: boolean;
   /** The screen as a person sees it, loading indicator included (PNG). */
@@ -173,6 +183,8 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
     rendererUnresponsiveLimitMs: options.rendererUnresponsiveLimitMs,
+    // A script drives the app: its dialogs are answered as it says, in a window too.
+    dialogs: options.dialogs ?? 'dismiss',
   });
   // Only the app's own work goes to its hooks: a failure of the caller's code fails the caller.
   const removeProcessHooks = installProcessErrorHooks('appWork');
@@ -315,6 +327,9 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     get orientationRequests() {
       return host.records.orientationRequests;
+    },
+    get dialogs() {
+      return host.records.dialogs;
     },
     get isShowingLoadingIndicator() {
       return host.screen.isShowingLoadingIndicator;
