@@ -36,7 +36,7 @@ export interface ChromiumHostOptions {
   readonly isEchoing?: boolean;
   /** For tests: how long a renderer may stay unresponsive before it is terminated. */
   readonly rendererUnresponsiveLimitMs?: number;
-  /** How the pages' dialogs are answered; in a window a person answers them, headless they are dismissed. */
+  /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
   readonly dialogs?: DialogHandling;
 }
 
@@ -128,8 +128,9 @@ export class ChromiumHost {
   }
 
   private dialogAnswerer(link: PageLink, options: ChromiumHostOptions): DialogAnswerer {
-    if (options.dialogs !== undefined) return answererFor(options.dialogs);
-    // With nobody to answer them, as before a window existed: alert returns, confirm false, prompt null.
+    const handling = options.dialogs ?? 'show';
+    if (handling !== 'show') return answererFor(handling);
+    // Without a window nobody can answer: alert returns, confirm gives false, prompt null.
     if (options.isHeadless) return answererFor('dismiss');
     return (dialog) => askPerson(options.browser, link, dialog);
   }

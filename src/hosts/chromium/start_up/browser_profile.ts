@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
+import { switchPrintingOff } from './printing_off.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
 /** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
@@ -15,6 +16,7 @@ export function profileDirIn(stateDir: string): string {
  */
 export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
   try {
+    await switchPrintingOff(profileDir);
     return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
   } catch (error) {
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {

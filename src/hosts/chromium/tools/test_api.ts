@@ -53,8 +53,9 @@ export interface StartAppOptions {
   readonly rendererUnresponsiveLimitMs?: number;
   /**
    * How the pages' `alert`, `confirm` and `prompt` are answered: 'dismiss' (the default: alert returns,
-   * confirm gives false, prompt null), 'accept' (OK; prompt gives its default text), or a function of
-   * the dialog that gives true (OK), false (Cancel) or prompt's text. `dialogs` records each one.
+   * confirm gives false, prompt null), 'accept' (OK; prompt gives its default text), a function of the
+   * dialog that gives true (OK), false (Cancel) or prompt's text, or 'show' (in a window, to the person
+   * at the screen, as `npm start` does). `dialogs` records each one.
    */
   readonly dialogs?: DialogHandling;
 }

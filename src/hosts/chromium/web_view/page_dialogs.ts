@@ -19,9 +19,10 @@ export type DialogAnswerer = (dialog: PageDialog) => DialogAnswer | Promise<Dial
 
 /**
  * How the page's dialogs are answered: 'dismiss' as nobody there (alert returns, confirm gives false,
- * prompt null), 'accept' as OK on every one (prompt gives its default text), or by a function.
+ * prompt null), 'accept' as OK on every one (prompt gives its default text), 'show' by the person at
+ * the screen (dismissed when there is no window), or by a function.
  */
-export type DialogHandling = 'dismiss' | 'accept' | DialogAnswerer;
+export type DialogHandling = 'dismiss' | 'accept' | 'show' | DialogAnswerer;
 
 /** A dialog and what the page's call returned: nothing for alert, confirm's choice, prompt's text or null. */
 export interface DialogRecord {
@@ -30,7 +31,7 @@ export interface DialogRecord {
   readonly answer: boolean | string | null;
 }
 
-export function answererFor(handling: DialogHandling): DialogAnswerer {
+export function answererFor(handling: Exclude<DialogHandling, 'show'>): DialogAnswerer {
   if (handling === 'dismiss') return () => false;
   if (handling === 'accept') return () => true;
   return handling;
