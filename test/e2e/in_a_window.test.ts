@@ -25,10 +25,11 @@ afterAll(async () => {
   await site.stop();
 });
 
-/** The app in a window, on a kept profile as `npm start` runs it. */
-async function startInWindow(): Promise<AppHandle> {
+/** The app in a window, on a kept profile as `npm start` runs it, or on a fresh one. */
+async function startInWindow(profile: 'kept' | 'fresh' = 'fresh'): Promise<AppHandle> {
   stateDir = await mkdtemp(join(tmpdir(), 'tirovana-window-'));
-  app = await startApp({ homeUrl: site.url('/'), headless: false, profileDir: join(stateDir, 'profile'), stateDir, dialogs: 'show' });
+  const profileDir = profile === 'kept' ? join(stateDir, 'profile') : undefined;
+  app = await startApp({ homeUrl: site.url('/'), headless: false, profileDir, stateDir, dialogs: 'show' });
   await app.waitForLog('On Page Finished');
   return app;
 }
@@ -50,8 +51,8 @@ async function dialogWindow(running: AppHandle, message: string): Promise<Page> 
 
 // Needs a display (xvfb-run npx vitest run test/e2e/in_a_window.test.ts); headless runs cover the rest.
 describe.skipIf(!hasDisplay)('in a window', () => {
-  it("returns from the page's print() without a print preview", async () => {
-    const running = await startInWindow();
+  it.each(['kept', 'fresh'] as const)("returns from the page's print() without a print preview, on a %s profile", async (profile) => {
+    const running = await startInWindow(profile);
     expect(await running.page.evaluate(() => (print(), 'returned'))).toBe('returned');
   });
 

@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
@@ -22,6 +24,27 @@ export async function launchWithProfile(settings: BrowserLaunchSettings, profile
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {
       throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);
     }
+    throw error;
+  }
+}
+
+export interface FreshProfile {
+  readonly context: BrowserContext;
+  /** Removes the profile's folder; call it once the browser has ended. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A browser of its own on a new, empty profile. In a window the app needs a profile of its own even
+ * when it keeps nothing: printing is switched off there.
+ */
+export async function launchWithFreshProfile(settings: BrowserLaunchSettings, isTv: boolean): Promise<FreshProfile> {
+  const profileDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
+  const remove = (): Promise<void> => rm(profileDir, { recursive: true, force: true });
+  try {
+    return { context: await launchWithProfile(settings, profileDir, isTv), remove };
+  } catch (error) {
+    await remove();
     throw error;
   }
 }

@@ -6,7 +6,7 @@ import { ConfigurationError } from '../../../app/configuration.ts';
 import { main } from '../../../app/main.ts';
 import { registerPlatform } from '../../../app/platform_registry.ts';
 import { findChromium, launchBrowser } from './browser_launcher.ts';
-import { launchWithProfile, profileDirIn } from './browser_profile.ts';
+import { launchWithFreshProfile, launchWithProfile, profileDirIn } from './browser_profile.ts';
 import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
 import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
@@ -106,8 +106,10 @@ const launchSettings = {
   windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
 };
 // Cookies and site storage live on across runs in the state folder, as on a device.
+// A fresh run in a window still gets a profile of its own, removed at the end.
+const freshProfile = values.fresh && !isHeadless ? await startUpStep(() => launchWithFreshProfile(launchSettings, isTv)) : undefined;
 const keptContext = values.fresh
-  ? undefined
+  ? freshProfile?.context
   : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(values['state-dir'] ?? defaultStateDir()), isTv));
 const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
@@ -134,6 +136,7 @@ function shutDown(code: number): Promise<never> {
 async function closeEverything(code: number): Promise<never> {
   await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
   await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
+  await freshProfile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
   await demoServer?.close();
   if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);

@@ -5,7 +5,7 @@ import { registerPlatform } from '../../../app/platform_registry.ts';
 import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
 import type { WebViewController } from '../../../platform/web_view.ts';
 import { launchBrowser, type HostMap } from '../start_up/browser_launcher.ts';
-import { launchWithProfile } from '../start_up/browser_profile.ts';
+import { launchWithFreshProfile, launchWithProfile } from '../start_up/browser_profile.ts';
 import { ChromiumHost, type PageConsoleMessage } from '../chromium_host.ts';
 import { appConfiguration } from '../start_up/configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
@@ -170,7 +170,10 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   const headless = options.headless ?? true;
   const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
   const hostMap = options.hostMap ?? defaultHostMap;
-  const context = options.profileDir === undefined ? undefined : await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
+  // In a window the app needs a profile of its own (printing is off there), removed on close.
+  const freshProfile = options.profileDir === undefined && !headless ? await launchWithFreshProfile({ headless, hostMap }, options.tv ?? false) : undefined;
+  const context =
+    options.profileDir !== undefined ? await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false) : freshProfile?.context;
   const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
   const host = await ChromiumHost.open({
     browser,
@@ -196,6 +199,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     isClosed = true;
     try {
       await host.close();
+      await freshProfile?.remove();
     } finally {
       removeProcessHooks();
       resetAppForTesting();
