@@ -1,4 +1,6 @@
 import type { Browser } from 'playwright-core';
+import { cutLongText } from '../../../toolkit/long_text.ts';
+import { keptTextMaxCharacters } from '../services/host_records.ts';
 import { noteHostFailure } from '../web_view/engine_errors.ts';
 import type { DialogAnswer, PageDialog } from '../web_view/page_dialogs.ts';
 import type { PageLink } from '../web_view/page_link.ts';
@@ -52,7 +54,9 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     page.once('close', () => resolveAnswer(false));
     link.page.once('close', () => resolveAnswer(false));
     await page.exposeFunction(answerBinding, (answer: unknown) => resolveAnswer(typeof answer === 'string' ? answer : answer === true));
-    await page.setContent(dialogHtml(dialog, answerBinding));
+    // A page may ask with megabytes; a person reads the start.
+    const shown = { ...dialog, message: cutLongText(dialog.message, keptTextMaxCharacters) };
+    await page.setContent(dialogHtml(shown, answerBinding));
     await placeOver(link, context, page, windowSize);
     await page.bringToFront();
     return await answered;
