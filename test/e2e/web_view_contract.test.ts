@@ -2,15 +2,14 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { closeSharedBrowsers, startWebViews } from '../../src/hosts/chromium/tools/test_api.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
-import { foreignHost, pageExpressionFor, pageScriptFor, sandboxedFramePath, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
+import { isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
 
 afterAll(() => closeSharedBrowsers());
 
 function frameOf(page: Page, which: PageFrame): Frame {
   if (which === 'main') return page.mainFrame();
-  const part = which === 'foreignFrame' ? foreignHost : sandboxedFramePath;
-  const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url().includes(part));
-  if (frame === undefined) throw new Error(`The page has no frame like ${part}`);
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && isPageFrame(which, candidate.url()));
+  if (frame === undefined) throw new Error(`The page has no ${which}`);
   return frame;
 }
 

@@ -248,9 +248,13 @@ export class ChromiumWebViewController implements WebViewController {
     const channel = this.channelsByBinding.get(name);
     if (channel === undefined || this.isDisposed) return;
     const sourceOrigin = this.worlds.originOf(executionContextId);
+    const dropped = (why: string): void => this.hooks.onMessageDropped(`Dropped a message on ${channel.name} from ${JSON.stringify(sourceOrigin)}: ${why}`);
     // The init script gives the object only to allowed documents; a document that navigated away
     // under a pending call is checked here as well.
-    if (!channel.allowedOrigins.includes(sourceOrigin)) return;
+    if (!channel.allowedOrigins.includes(sourceOrigin)) return dropped("not the channel's origin");
+    // A foreign page may embed a frame of an allowed origin: only inside an allowed page may it post.
+    // The session reports a call before the navigation that follows it, so this is the page it was made in.
+    if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
     deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
   }
 
