@@ -11,7 +11,6 @@ import { ScreenOrientationStandIn } from './services/screen_orientation.ts';
 import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
-import { askPerson } from './screen/dialog_window.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
 import type { PageLink } from './web_view/page_link.ts';
@@ -134,7 +133,7 @@ export class ChromiumHost {
     if (handling !== 'show') return answererFor(handling);
     // Without a window nobody can answer: alert returns, confirm gives false, prompt null.
     if (options.isHeadless) return answererFor('dismiss');
-    return (dialog) => askPerson(options.browser, link, dialog);
+    return (dialog) => this.screen.askPerson(link, dialog);
   }
 
   /** The page on screen, else the newest of the app's pages. */
