@@ -175,6 +175,7 @@ export class SimulatedDocument {
   private readonly global: Record<string, unknown>;
   private readonly context: Context;
   private shownUrl: string;
+  private isUserActive = false;
 
   constructor(
     private readonly view: SimulatedWebViewController,
@@ -222,10 +223,11 @@ export class SimulatedDocument {
       pushState: (_state: unknown, _title: unknown, target: string) => changeEntry('push', target),
       replaceState: (_state: unknown, _title: unknown, target: string) => changeEntry('replace', target),
     };
-    // The web view has one window: a page that opens one navigates the web view instead.
+    // The web view has one window: a page that opens one navigates the web view instead, when the
+    // user asked for it; a script on its own opens nothing.
     const open = (target?: string): null => {
       const text = target ?? '';
-      if (text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
+      if (this.isUserActive && text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
       return null;
     };
     this.global = { document, location, history, open, navigator: { userAgent: simulatedUserAgent } };
@@ -242,8 +244,21 @@ export class SimulatedDocument {
     this.shownUrl = url;
   }
 
-  /** Runs `script` in this document's world; a page error is thrown as the page's own error object. */
+  /**
+   * Runs `script` in this document's world, as what the user just did (a click, a key) sets off;
+   * a page error is thrown as the page's own error object.
+   */
   evaluate(script: string): unknown {
+    this.isUserActive = true;
+    try {
+      return runInContext(script, this.context);
+    } finally {
+      this.isUserActive = false;
+    }
+  }
+
+  /** Runs `script` as the page's own, on a timer or a message: nothing the user asked for. */
+  evaluateWithoutUser(script: string): unknown {
     return runInContext(script, this.context);
   }
 
@@ -257,7 +272,7 @@ export class SimulatedDocument {
     for (const tag of tagsOf(this.html)) {
       if (tag.name !== 'script' || tag.attributes.has('src')) continue;
       try {
-        this.evaluate(tag.inner);
+        this.evaluateWithoutUser(tag.inner);
       } catch (error) {
         // A failing page script stops only itself, as in a browser; an error of this realm is the double's own.
         if (error instanceof Error) throw error;

@@ -24,6 +24,8 @@ export type PageAction =
   | { readonly kind: 'setLocation'; readonly url: string }
   | { readonly kind: 'submitForm'; readonly selector: string }
   | { readonly kind: 'openWindow'; readonly url: string }
+  /** `window.open` by a frame's script on its own (on a timer, a message): nothing the user asked for. */
+  | { readonly kind: 'openWindowFromScript'; readonly url: string; readonly from: PageFrame }
   | { readonly kind: 'pushState'; readonly url: string }
   | { readonly kind: 'replaceState'; readonly url: string }
   | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
@@ -66,6 +68,7 @@ export function pageScriptFor(action: PageAction): string {
     case 'submitForm':
       return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
     case 'openWindow':
+    case 'openWindowFromScript':
       return `void window.open(${JSON.stringify(action.url)})`;
     case 'pushState':
       return `history.pushState(null, '', ${JSON.stringify(action.url)})`;
@@ -74,6 +77,16 @@ export function pageScriptFor(action: PageAction): string {
     case 'post':
       return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
   }
+}
+
+/** The frame an action runs in. */
+export function frameOfAction(action: PageAction): PageFrame {
+  return action.kind === 'post' || action.kind === 'openWindowFromScript' ? action.from : 'main';
+}
+
+/** Whether an action is what the user's click or key sets off; the others run as the page's own scripts. */
+export function isByUser(action: PageAction): boolean {
+  return action.kind !== 'openWindowFromScript';
 }
 
 /** The page expression that answers a query. */
@@ -388,6 +401,17 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await delegate.finishedCount(2);
         expect(await harness.read(controller, { kind: 'path' })).toBe(path);
         expect(server.requestsFor(path).map((sent) => ({ method: sent.method, body: sent.body }))).toEqual([{ method, body }]);
+        expect(await harness.otherWindows()).toBe(0);
+      });
+
+      it('loads nothing for a window that a frame opens from script without the user, and leaves no window', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'openWindowFromScript', url: site.url('/foreign-page', 'foreign'), from: 'foreignFrame' });
+        // What the page does next is decided and loaded; the window before it never was.
+        await harness.act(controller, { kind: 'openWindow', url: '/next' });
+        await delegate.finishedCount(2);
+        expect(delegate.seen.requests).toEqual([{ url: site.url('/next'), isMainFrame: true }]);
+        expect(server.requestsFor('/foreign-page')).toEqual([]);
         expect(await harness.otherWindows()).toBe(0);
       });
 

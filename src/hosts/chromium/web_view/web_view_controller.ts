@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
-import type { OpenedWindows } from './opened_windows.ts';
+import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
+import { FrameSandboxes } from './opener_sandbox.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
@@ -30,6 +31,7 @@ export class ChromiumWebViewController implements WebViewController {
   private currentPage: Promise<PageLink>;
   private isDisposed = false;
   private readonly zoom = new PageZoom();
+  private readonly sandboxes = new FrameSandboxes();
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
@@ -132,7 +134,7 @@ export class ChromiumWebViewController implements WebViewController {
     // id is its page's target id).
     this.openedWindows.register(
       link.mainFrameId,
-      (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)),
+      (request) => startEngineWork('load a window the page opened', this.loadOpenedWindow(link, request)),
       (session, event) => this.navigations.hold(session, event),
     );
     page.once('close', () => {
@@ -145,6 +147,16 @@ export class ChromiumWebViewController implements WebViewController {
     page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
     await this.hooks.onPageCreated(link);
     return link;
+  }
+
+  /**
+   * A window is a navigation of the top document here, so it loads only if its opener could start
+   * that navigation itself. Chromium's popup blocker has already refused every window opened without
+   * the user's activation.
+   */
+  private async loadOpenedWindow(link: PageLink, request: OpenedWindowRequest): Promise<void> {
+    if (!(await this.sandboxes.mayNavigateTop(link.cdp, request.openerFrameId))) return;
+    await this.navigations.loadForOpenedWindow(request);
   }
 
   /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
@@ -179,6 +191,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations.forgetPage();
     this.worlds.forgetPage(death);
     this.zoom.forgetPage();
+    this.sandboxes.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
     // page's own session is ignored.
@@ -208,10 +221,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
-    cdp.on('Page.windowOpen', ({ url }) => {
-      const link = this.resolvedLink;
-      if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
-    });
+    this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     this.watchRenderer(cdp);
   }
