@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
-import { nextPageFinish, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
+import { nextPageFinish, pageFinishes, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 
 /**
  * Pages that wait rather than work, for longer than the renderer's limit, with the real limit: none
@@ -17,6 +17,9 @@ beforeAll(async () => {
     .html('/', sitePage('home'))
     .route('/slow-answer', (_request, response) => {
       setTimeout(() => response.end('answered'), waitMs);
+    })
+    .route('/slow-page', (_request, response) => {
+      setTimeout(() => response.setHeader('content-type', 'text/html').end(sitePage('home')), waitMs);
     });
   await site.start();
 });
@@ -65,6 +68,16 @@ const waits: [string, Partial<StartAppOptions>, (app: AppHandle) => Promise<void
         return request.responseText;
       });
       expect(text).toBe('answered');
+    },
+  ],
+  [
+    // Chromium holds back what the host asks the renderer until the navigation commits.
+    `a page whose next document comes after ${waitMs} ms`,
+    {},
+    async (app) => {
+      const finishes = pageFinishes(app);
+      await app.page.evaluate(() => location.assign('/slow-page'));
+      await nextPageFinish(app, finishes);
     },
   ],
   [
