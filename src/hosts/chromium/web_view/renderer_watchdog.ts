@@ -18,7 +18,8 @@ const waitingRequestLimit = 100;
  * busy, the process stopped) is taken off, as a late host cannot tell a slow answer from a late
  * reading of it. A page that waits rather than works is not counted either, and its count starts
  * again when the wait ends: a dialog waiting for its answer, a synchronous request waiting on the
- * network, a navigation whose document has not been answered yet (Chromium holds the question back meanwhile).
+ * network, a navigation whose document has not been answered yet (Chromium holds the question back
+ * meanwhile).
  */
 export class RendererWatchdog {
   private readonly timer: NodeJS.Timeout;
