@@ -43,6 +43,7 @@ async function expectAlive(app: AppHandle): Promise<void> {
   expect(app.crashReports).toEqual([]);
 }
 
+/** A person who takes their time: the wait is the case itself, not a wait for an event. */
 const answerLate = async (): Promise<boolean> => {
   await new Promise((resolve) => setTimeout(resolve, waitMs));
   return true;
