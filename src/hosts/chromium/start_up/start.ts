@@ -142,6 +142,11 @@ async function closeEverything(code: number): Promise<never> {
   process.exit(code);
 }
 
+// A signal during start-up stops the app as cleanly as one later: the page may already be storing cookies.
+process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
+process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
+browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
+
 // The process is the app: whatever is left uncaught is the app's.
 installProcessErrorHooks('wholeProcess');
 try {
@@ -195,9 +200,6 @@ if (process.stdin.isTTY) {
   });
 }
 
-process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
-process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
-browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
 await host.screen.exited;
 process.stderr.write('The app has exited (back on its first page).\n');
 await shutDown(0);
