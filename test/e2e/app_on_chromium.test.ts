@@ -104,6 +104,29 @@ describe('the first load', () => {
   });
 });
 
+describe('screenshots', () => {
+  // The device's pixels, as a bare page under the same emulation gives them (rounded either way).
+  it.each([
+    { device: 'phone', tv: false, width: 412 * 2.625, height: 915 * 2.625 },
+    { device: 'TV', tv: true, width: 1920, height: 1080 },
+  ])('keep the $device screen\'s device pixels, under the loading indicator and after it', async ({ tv, width, height }) => {
+    releaseHome = new Deferred<void>();
+    const handle = await start({ tv });
+    await expect.poll(() => handle.isShowingLoadingIndicator).toBe(true);
+    const sizes = [decodePng(await handle.screenshot())];
+    releaseHome.resolve();
+    await handle.waitForLog('On Page Finished');
+    await expect.poll(() => handle.isShowingLoadingIndicator).toBe(false);
+    sizes.push(decodePng(await handle.screenshot()));
+    for (const pixels of sizes) {
+      expect(Math.abs(pixels.width - width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(pixels.height - height)).toBeLessThanOrEqual(1);
+    }
+    // The page's own screen is as it was (the TV's first tap may have moved on to another page).
+    if (!tv) expect(await evaluate(handle, '[innerWidth, devicePixelRatio]')).toEqual([412, 2.625]);
+  });
+});
+
 describe('every page', () => {
   it('is marked as running in the app and writes the console line', async () => {
     const handle = await start();
