@@ -47,6 +47,7 @@ beforeAll(async () => {
       '/framed',
       `<!DOCTYPE html><html><head>${viewportMeta}</head><body style="margin:0"><iframe src="/frame" style="border:0;width:100%;height:800px"></iframe></body></html>`,
     )
+    .route('/gone', { status: 404, type: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><body><h1>gone</h1></body></html>' })
     .html('/with-broken-image', `<!DOCTYPE html><html><body><h1>poster</h1><img src="http://127.0.0.1:${closedPort}/poster.png"></body></html>`);
   await server.start();
 });
@@ -254,6 +255,19 @@ describe('when a resource cannot be loaded', () => {
     } finally {
       await flaky.stop();
     }
+  });
+
+  it('writes the console error of a 404 document once', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.page.evaluate(`location.href = ${JSON.stringify(server.url('/gone'))}`);
+    await handle.waitForLog('On Page Finished', 2);
+    await handle.waitForPageConsole('Is App = true', 2);
+    // The zoom setting is the app's last work on a new document.
+    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
+    await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    const notFound = handle.pageConsole.filter((message) => message.url === server.url('/gone') && message.text.startsWith('Failed to load resource'));
+    expect(notFound.map((message) => [message.type, message.text])).toEqual([['error', expect.stringContaining('404')]]);
   });
 
   it('only logs a failed image', async () => {

@@ -9,11 +9,21 @@ import { noteHostFailure, startEngineWork } from './engine_errors.ts';
  */
 const noZoomRule = ':root { touch-action: pan-x pan-y !important; }';
 
+/**
+ * The style sheet needs the page's DOM and CSS domains; they are switched on with the page, before its
+ * first document, and stay on. Switched on in a loaded document, the CSS domain has Chromium fetch the
+ * document's resources again for the inspector, which repeats their console errors: a 404 document
+ * logged its "Failed to load resource" twice.
+ */
+export function zoomDomainsSetUp(cdp: CDPSession): Promise<unknown>[] {
+  return [cdp.send('DOM.enable'), cdp.send('CSS.enable')];
+}
+
 export class PageZoom {
   private isZoomEnabled = true;
   /** The style sheet in the main frame's current document, once zoom has been off there. */
   private sheet: string | null = null;
-  /** DOM and CSS are switched on only around each change, and changes run one at a time. */
+  /** Changes run one at a time. */
   private work: Promise<void> = Promise.resolve();
 
   get isEnabled(): boolean {
@@ -50,14 +60,7 @@ export class PageZoom {
   private async change(cdp: CDPSession, frameId: string): Promise<void> {
     const enabled = this.isZoomEnabled;
     if (enabled && this.sheet === null) return;
-    await cdp.send('DOM.enable');
-    try {
-      await cdp.send('CSS.enable');
-      this.sheet ??= (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
-      await cdp.send('CSS.setStyleSheetText', { styleSheetId: this.sheet, text: enabled ? '' : noZoomRule });
-    } finally {
-      await cdp.send('CSS.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
-      await cdp.send('DOM.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
-    }
+    this.sheet ??= (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
+    await cdp.send('CSS.setStyleSheetText', { styleSheetId: this.sheet, text: enabled ? '' : noZoomRule });
   }
 }

@@ -9,7 +9,7 @@ import { channelInitScript, hiddenBindingName, isValidChannelName } from './java
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { PageZoom } from './page_zoom.ts';
+import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
 import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
@@ -96,6 +96,7 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+      ...zoomDomainsSetUp(cdp),
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
