@@ -64,6 +64,14 @@ export default tseslint.config(
       ],
     },
   },
+  // The host's own pieces are the device; the tools that tests and scripts call are built on it, never the other way.
+  {
+    files: ['src/hosts/chromium/**/*.ts'],
+    ignores: ['src/hosts/chromium/tools/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/tools/**'], message: 'The host does not depend on the tools built on it.' }] }],
+    },
+  },
   {
     files: ['src/platform/**/*.ts'],
     rules: {

@@ -1,8 +1,8 @@
 // What bare DevTools clients do to a page to stand for one of the app's engine costs at a time.
 import type { CDPSession } from 'playwright-core';
-import { channelInitScript } from '../src/hosts/chromium/javascript_channels.ts';
+import { channelInitScript } from '../src/hosts/chromium/web_view/javascript_channels.ts';
 import { channelNames } from '../src/app/page_bridge.ts';
-import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/keyboard_input.ts';
+import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/screen/keyboard_input.ts';
 
 /** Set-up of a new page's session before it loads the site. */
 export type Setup = (cdp: CDPSession) => Promise<void>;

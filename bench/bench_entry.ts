@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../src/hosts/chromium/browser_launcher.ts';
+import { launchBrowser } from '../src/hosts/chromium/start_up/browser_launcher.ts';
 
 /** One benchmark: it measures, then returns the lines of its report. */
 export interface BenchEntry {

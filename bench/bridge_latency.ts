@@ -3,7 +3,7 @@
 // binding whose handler at once evaluates the page function), and a page's postMessage to the
 // app's channel handler running (floor: a bare page calling a binding, to its handler running).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { appContextOptions, setTimingHook, startApp } from '../src/hosts/chromium/test_api.ts';
+import { appContextOptions, setTimingHook, startApp } from '../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../test/support/recording_server.ts';
 import { besideFloor, formatMs, inTurns, median, launchFloorBrowser, type BenchEntry, type BenchSettings } from './bench_entry.ts';
 

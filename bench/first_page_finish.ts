@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../src/hosts/chromium/browser_launcher.ts';
-import { serveFolder } from '../src/hosts/chromium/static_site_server.ts';
-import { appContextOptions, setTimingHook, sharedBrowser, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
+import { findChromium } from '../src/hosts/chromium/start_up/browser_launcher.ts';
+import { serveFolder } from '../src/hosts/chromium/start_up/static_site_server.ts';
+import { appContextOptions, setTimingHook, sharedBrowser, startApp, type TimingMark } from '../src/hosts/chromium/tools/test_api.ts';
 import { allOf, appDomains, appPageScripts, intercepted, type Setup } from './bare_clients.ts';
 import { besideFloor, formatMs, inTurns, median, type BenchEntry } from './bench_entry.ts';
 

@@ -3,7 +3,7 @@
 // sequential cookie writes on the page's own DevTools session, then continued, by a bare client), and
 // the app. Then where the app's time goes between the paused request and its continue.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { appContextOptions, setTimingHook, startApp, type TimingMark } from '../src/hosts/chromium/test_api.ts';
+import { appContextOptions, setTimingHook, startApp, type TimingMark } from '../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../test/support/recording_server.ts';
 import { allOf, appDomains, appPageScripts, type Setup } from './bare_clients.ts';
 import { besideFloor, formatMs, inTurns, median, launchFloorBrowser, type BenchEntry, type BenchSettings } from './bench_entry.ts';

@@ -1,5 +1,5 @@
-import { exitUnlessChromiumFound } from '../src/hosts/chromium/browser_launcher.ts';
-import { closeSharedBrowsers } from '../src/hosts/chromium/test_api.ts';
+import { exitUnlessChromiumFound } from '../src/hosts/chromium/start_up/browser_launcher.ts';
+import { closeSharedBrowsers } from '../src/hosts/chromium/tools/test_api.ts';
 import type { BenchEntry, BenchSettings } from './bench_entry.ts';
 import { bridgeLatency } from './bridge_latency.ts';
 import { firstPageFinish } from './first_page_finish.ts';

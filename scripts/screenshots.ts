@@ -3,8 +3,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { closeSharedBrowsers, startApp, type AppHandle } from '../src/hosts/chromium/test_api.ts';
-import { serveFolder } from '../src/hosts/chromium/static_site_server.ts';
+import { closeSharedBrowsers, startApp, type AppHandle } from '../src/hosts/chromium/tools/test_api.ts';
+import { serveFolder } from '../src/hosts/chromium/start_up/static_site_server.ts';
 
 const outputFolder = join(import.meta.dirname, '..', 'docs', 'screenshots');
 

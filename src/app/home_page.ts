@@ -129,7 +129,7 @@ export class HomePageState extends ScreenState {
   }
 
   moveToHomePage(url: string): void {
-    moveToHomePage(this, url);
+    moveToHomePage(this, url, (pageUrl) => new HomePage(pageUrl));
   }
 
   /** A replaced home page lets go of everything, so that it hears no more taps or sign-in results. */

@@ -1,8 +1,8 @@
 import { MaterialPageRoute } from '../toolkit/navigator.ts';
 import { ToolkitBinding } from '../toolkit/binding.ts';
+import type { StatefulScreen } from '../toolkit/screen.ts';
 import type { DynamicValue } from './dynamic_value.ts';
 import type { HomePageState } from './home_page.ts';
-import { HomePage } from './home_page.ts';
 import { loginHandBackScript } from './login_hand_back.ts';
 import { NotificationCenter } from './notification_bus/notification_center.ts';
 import { notificationClickTopic, socialLoginObserverTopic, tokenRefreshTopic } from './notification_bus/topics.ts';
@@ -83,11 +83,12 @@ export function isOpenableNotificationUrl(url: string): boolean {
   }
 }
 
-export function moveToHomePage(state: HomePageState, url: string): void {
+/** Replaces every screen with a fresh home page on `url`; the home page says how one is made, so routing needs only its type. */
+export function moveToHomePage(state: HomePageState, url: string, homePageOn: (url: string) => StatefulScreen): void {
   if (!isOpenableNotificationUrl(url)) {
     platform().log.line(`Ignored a notification URL that is not an http or https URL: ${JSON.stringify(url.slice(0, 200))}`);
     return;
   }
   const navigator = ToolkitBinding.instance.navigator.ofState(state);
-  navigator.pushAndRemoveUntil(new CustomPageRoute(() => new HomePage(url)), () => false);
+  navigator.pushAndRemoveUntil(new CustomPageRoute(() => homePageOn(url)), () => false);
 }

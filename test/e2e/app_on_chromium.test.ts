@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
+import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { Deferred } from '../support/deferred.ts';
 import { decodePng } from '../support/png_pixels.ts';
 import { RecordingServer } from '../support/recording_server.ts';

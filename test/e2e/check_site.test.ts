@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkSite, pageFunctionNames, problemsOf, runSiteCheck } from '../../src/hosts/chromium/check_site.ts';
-import { closeSharedBrowsers } from '../../src/hosts/chromium/test_api.ts';
+import { checkSite, pageFunctionNames, problemsOf, runSiteCheck } from '../../src/hosts/chromium/tools/check_site.ts';
+import { closeSharedBrowsers } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 
 // A page that knows nothing of the app but one function, and fails while it loads.

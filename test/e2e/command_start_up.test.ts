@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/browser_profile.ts';
+import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/start_up/browser_profile.ts';
 import { runNode, type ChildOutcome } from '../support/node_child.ts';
 import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/recording_server.ts';
 
@@ -52,11 +52,11 @@ afterAll(async () => {
 
 describe('without Chromium, every command that needs it says in one line what to run', () => {
   const commands: [string, string[]][] = [
-    ['npm start', [tsx, 'src/hosts/chromium/start.ts']],
+    ['npm start', [tsx, 'src/hosts/chromium/start_up/start.ts']],
     // A filter that matches no test, so that a run that does not stop cannot recurse into this file.
     ['npm test', [vitest, 'run', '--project', 'e2e', 'test/e2e/command_start_up.test.ts', '-t', 'matches no test']],
     ['npm run bench', [tsx, 'bench/run.ts']],
-    ['npm run check-site', [tsx, 'src/hosts/chromium/check_site.ts']],
+    ['npm run check-site', [tsx, 'src/hosts/chromium/tools/check_site.ts']],
   ];
 
   it.each(commands)('%s, when CHROMIUM_PATH names a missing file', async (_command, args) => {
@@ -67,7 +67,7 @@ describe('without Chromium, every command that needs it says in one line what to
   });
 
   it('npm start, when none is on the PATH', async () => {
-    expectOneLine(await run([tsx, 'src/hosts/chromium/start.ts'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
+    expectOneLine(await run([tsx, 'src/hosts/chromium/start_up/start.ts'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
   });
 });
 
@@ -79,7 +79,7 @@ describe('npm start names what is wrong on its command line', () => {
     ['a home page with an empty query', () => ['--url', 'https://www.tirovana.example/?'], () => '--url on the command line must be an absolute https URL'],
     ['an unknown option', () => ['--colour'], () => "Unknown option '--colour' on the command line"],
   ])('%s', async (_case, args, line) => {
-    const outcome = await run([tsx, 'src/hosts/chromium/start.ts', ...args()]);
+    const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
   });
 });
@@ -89,7 +89,7 @@ describe('npm start on a profile that another run holds', () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-held-profile-'));
     const holder = await launchWithProfile({ headless: true }, profileDirIn(stateDir), false);
     try {
-      const outcome = await run([tsx, 'src/hosts/chromium/start.ts', '--state-dir', stateDir]);
+      const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', '--state-dir', stateDir]);
       expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
     } finally {
       await holder.close();
@@ -102,7 +102,7 @@ describe('npm start stopped by a signal', () => {
   /** Runs the app on `site` until the site's home page has been requested, then stops it with `signal`. */
   async function runUntilHomeRequest(site: RecordingServer, stateDir: string, signal: NodeJS.Signals): Promise<RecordedRequest> {
     site.requests.length = 0;
-    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: 'ignore' });
+    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start_up/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: 'ignore' });
     const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
     try {
       const home = await site.waitForRequest((request) => request.path === '/');

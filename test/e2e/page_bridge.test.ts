@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 
 /** A site page that records every call the app makes into it, and every tap and key it receives. */

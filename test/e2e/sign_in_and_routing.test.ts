@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
-import { startApp, type AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 
 const page = (name: string): string => `<!DOCTYPE html><html><head><script>

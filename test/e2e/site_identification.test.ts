@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { cookiesOf, RecordingServer } from '../support/recording_server.ts';
 
 const home = `<!DOCTYPE html><html><head><title>home</title></head><body>

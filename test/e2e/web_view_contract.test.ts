@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
-import { closeSharedBrowsers, startWebViews } from '../../src/hosts/chromium/test_api.ts';
+import { closeSharedBrowsers, startWebViews } from '../../src/hosts/chromium/tools/test_api.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
 import { foreignHost, pageExpressionFor, pageScriptFor, sandboxedFramePath, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
 

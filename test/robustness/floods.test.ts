@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { handBackLimits } from '../../src/app/notification_routing.ts';
 import { loggedTopicMaxCharacters } from '../../src/app/page_bridge.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
-import { keptTextMaxCharacters } from '../../src/hosts/chromium/device_stand_ins.ts';
+import { keptTextMaxCharacters } from '../../src/hosts/chromium/services/host_records.ts';
 import { runFloods } from './floods.ts';
 
 const megabyte = 1_048_576;

@@ -1,4 +1,4 @@
-import type { AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { collectGarbage } from '../support/garbage_collector.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { sitePage, startRobustApp } from './site_fixture.ts';

@@ -1,4 +1,4 @@
-import { keptTextMaxCharacters } from '../../src/hosts/chromium/device_stand_ins.ts';
+import { keptTextMaxCharacters } from '../../src/hosts/chromium/services/host_records.ts';
 import { loggedTopicMaxCharacters } from '../../src/app/page_bridge.ts';
 import { cutLongText } from '../../src/toolkit/long_text.ts';
 import type { SeededRandom } from './seeded_random.ts';

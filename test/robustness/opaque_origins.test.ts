@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loginResult } from '../../src/app/sociallogin.ts';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
-import type { AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { nextPageFinish, signInTokens, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
+import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 

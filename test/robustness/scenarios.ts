@@ -1,6 +1,6 @@
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
-import type { AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { collectGarbage } from '../support/garbage_collector.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { adversarialTexts, channels, expectedOutcome, randomMessage, reportCauseOf, type Channel, type Message } from './hostile_messages.ts';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
-import type { AppHandle } from '../../src/hosts/chromium/test_api.ts';
+import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { backGuardMatchesHistory, nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 

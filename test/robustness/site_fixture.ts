@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HomePageState } from '../../src/app/home_page.ts';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
-import { startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/test_api.ts';
+import { startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { ToolkitBinding } from '../../src/toolkit/binding.ts';
 
 /** Sign-in tokens with the characters a token literal has to escape. */

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { closeSharedBrowsers } from '../../src/hosts/chromium/test_api.ts';
+import { closeSharedBrowsers } from '../../src/hosts/chromium/tools/test_api.ts';
 import { runFloods } from './floods.ts';
 import { runHostileInput, runLongUse, type LongUseSample } from './scenarios.ts';
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeSharedBrowsers, startApp } from '../../src/hosts/chromium/test_api.ts';
+import { closeSharedBrowsers, startApp } from '../../src/hosts/chromium/tools/test_api.ts';
 import { runAsAppWork } from '../../src/hosts/chromium/process_error_hooks.ts';
 import { RecordingServer } from './recording_server.ts';
 

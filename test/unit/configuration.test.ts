@@ -5,8 +5,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { resetAppForTesting } from '../../src/app/app_reset.ts';
 import { ConfigurationError, parseAppleSettings, parseFirebaseSettings, parseSiteConfiguration } from '../../src/app/configuration.ts';
 import { registerPlatform } from '../../src/app/platform_registry.ts';
-import { appConfiguration, readConfigurationFile } from '../../src/hosts/chromium/configuration_file.ts';
-import { StartUpProblem } from '../../src/hosts/chromium/start_up_problems.ts';
+import { appConfiguration, readConfigurationFile } from '../../src/hosts/chromium/start_up/configuration_file.ts';
+import { StartUpProblem } from '../../src/hosts/chromium/start_up/start_up_problems.ts';
 import { createFakeDevice, validConfiguration } from '../support/fake_platform.ts';
 
 describe('the site settings', () => {

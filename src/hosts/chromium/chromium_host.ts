@@ -2,26 +2,19 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
-import { ChromiumScreen, phoneScreen, tvScreen } from './chromium_screen.ts';
-import {
-  AppleSignInStandIn,
-  CrashlyticsStandIn,
-  DeviceInfoStandIn,
-  FirebaseAnalyticsStandIn,
-  FirebaseCoreStandIn,
-  GoogleSignInStandIn,
-  HostRecords,
-  makeTerminal,
-  PackageInfoStandIn,
-  RecordingConsoleLog,
-  ScreenOrientationStandIn,
-  ShareSheetStandIn,
-  type Terminal,
-} from './device_stand_ins.ts';
-import { startEngineWork } from './engine_errors.ts';
+import { ChromiumScreen, phoneScreen, tvScreen } from './screen/chromium_screen.ts';
+import { RecordingConsoleLog } from './services/console_log.ts';
+import { DeviceInfoStandIn, PackageInfoStandIn } from './services/device.ts';
+import { CrashlyticsStandIn, FirebaseAnalyticsStandIn, FirebaseCoreStandIn } from './services/firebase.ts';
+import { HostRecords } from './services/host_records.ts';
+import { ScreenOrientationStandIn } from './services/screen_orientation.ts';
+import { ShareSheetStandIn } from './services/share_sheet.ts';
+import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
+import { makeTerminal, type Terminal } from './services/terminal.ts';
+import { startEngineWork } from './web_view/engine_errors.ts';
 
-export type { PageConsoleMessage } from './device_stand_ins.ts';
-import { ChromiumWebViewPlatform } from './web_view_platform.ts';
+export type { PageConsoleMessage } from './services/host_records.ts';
+import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;

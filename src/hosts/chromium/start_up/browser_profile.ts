@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
-import { appContextOptions } from './chromium_host.ts';
+import { appContextOptions } from '../chromium_host.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
 /** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */

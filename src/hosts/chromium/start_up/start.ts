@@ -2,16 +2,16 @@ import { emitKeypressEvents } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { ConfigurationError } from '../../app/configuration.ts';
-import { main } from '../../app/main.ts';
-import { registerPlatform } from '../../app/platform_registry.ts';
+import { ConfigurationError } from '../../../app/configuration.ts';
+import { main } from '../../../app/main.ts';
+import { registerPlatform } from '../../../app/platform_registry.ts';
 import { findChromium, launchBrowser } from './browser_launcher.ts';
 import { launchWithProfile, profileDirIn } from './browser_profile.ts';
-import { ChromiumHost, defaultStateDir } from './chromium_host.ts';
-import { noteHostFailure, startEngineWork } from './engine_errors.ts';
-import { phoneScreen, tvScreen } from './chromium_screen.ts';
+import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
+import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
+import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import { appConfiguration, checkedHomeUrl, configurationFilePath, readConfigurationFile } from './configuration_file.ts';
-import { installProcessErrorHooks } from './process_error_hooks.ts';
+import { installProcessErrorHooks } from '../process_error_hooks.ts';
 import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 
@@ -73,7 +73,7 @@ function demoPort(text: string | undefined): number {
 
 async function serveDemoSite(port: number): Promise<StaticSiteServer> {
   try {
-    return await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)), port);
+    return await serveFolder(fileURLToPath(new URL('../../../../demo-site/', import.meta.url)), port);
   } catch (error) {
     const code = error instanceof Error && 'code' in error ? String(error.code) : String(error);
     if (code === 'EADDRINUSE') throw new StartUpProblem(`Port ${port} (--port on the command line) is already in use: choose another, or leave --port out to take a free one`);

@@ -1,4 +1,4 @@
-import type { NavigationDelegate } from '../../platform/web_view.ts';
+import type { NavigationDelegate } from '../../../platform/web_view.ts';
 import { deliverToApp } from './engine_errors.ts';
 
 /** The app's navigation delegate, silent once the app has let go of the web view. */

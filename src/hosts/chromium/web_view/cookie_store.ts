@@ -1,8 +1,8 @@
 import type { BrowserContext } from 'playwright-core';
-import { PlatformException } from '../../platform/platform_exception.ts';
-import type { CookieManager } from '../../platform/web_view.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
+import type { CookieManager } from '../../../platform/web_view.ts';
 import { toPlatformException } from './engine_errors.ts';
-import { markTiming } from './timing_marks.ts';
+import { markTiming } from '../timing_marks.ts';
 
 type SameSite = 'Strict' | 'Lax' | 'None';
 

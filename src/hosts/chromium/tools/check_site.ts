@@ -7,10 +7,10 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { errors, type Page } from 'playwright-core';
-import { exitUnlessChromiumFound } from './browser_launcher.ts';
-import { checkedHomeUrl } from './configuration_file.ts';
-import { serveFolder } from './static_site_server.ts';
-import { StartUpProblem } from './start_up_problems.ts';
+import { exitUnlessChromiumFound } from '../start_up/browser_launcher.ts';
+import { checkedHomeUrl } from '../start_up/configuration_file.ts';
+import { serveFolder } from '../start_up/static_site_server.ts';
+import { StartUpProblem } from '../start_up/start_up_problems.ts';
 import { closeSharedBrowsers, sharedBrowser, startApp, type AppHandle } from './test_api.ts';
 
 export const pageFunctionNames = [
@@ -279,7 +279,7 @@ export async function runSiteCheck(argv: readonly string[]): Promise<number> {
   };
   if (values.url !== undefined) return check(checkedHomeUrl(homeUrlFrom(values.url), '--url on the command line'));
 
-  const demo = await serveFolder(fileURLToPath(new URL('../../../demo-site/', import.meta.url)));
+  const demo = await serveFolder(fileURLToPath(new URL('../../../../demo-site/', import.meta.url)));
   try {
     return await check(`http://tirovana.test:${demo.port}/`);
   } finally {

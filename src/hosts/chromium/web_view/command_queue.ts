@@ -1,4 +1,4 @@
-import { PlatformException } from '../../platform/platform_exception.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
 import { toPlatformException } from './engine_errors.ts';
 import type { PageLink } from './page_link.ts';
 

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { HeldNavigations } from './held_navigations.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
-import { markTiming } from './timing_marks.ts';
+import { markTiming } from '../timing_marks.ts';
 import { androidErrorFor } from './web_resource_errors.ts';
 
 export interface CurrentDocument {

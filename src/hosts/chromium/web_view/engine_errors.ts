@@ -1,6 +1,6 @@
-import { PlatformException } from '../../platform/platform_exception.ts';
-import { ToolkitBinding } from '../../toolkit/binding.ts';
-import { runAsAppWork } from './process_error_hooks.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
+import { ToolkitBinding } from '../../../toolkit/binding.ts';
+import { runAsAppWork } from '../process_error_hooks.ts';
 
 const closedPattern = /Target page, context or browser has been closed|Target closed|Session closed|has been disposed/i;
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { NavigationDelegate, WebResourceError } from '../../platform/web_view.ts';
+import type { NavigationDelegate, WebResourceError } from '../../../platform/web_view.ts';
 import type { HeldNavigations } from './held_navigations.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle, trackedRequestLimit } from './page_lifecycle.ts';

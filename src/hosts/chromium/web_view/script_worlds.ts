@@ -1,9 +1,9 @@
 import type { CDPSession } from 'playwright-core';
-import { PlatformException } from '../../platform/platform_exception.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
 import { startEngineWork } from './engine_errors.ts';
 import { normalizeOrigin } from './javascript_channels.ts';
 import type { CurrentDocument, PageLifecycle } from './page_lifecycle.ts';
-import { markTiming } from './timing_marks.ts';
+import { markTiming } from '../timing_marks.ts';
 
 /** A script meant for one origin found a document of another (or of an opaque origin) shown. */
 export function originMismatch(origin: string): PlatformException {

@@ -1,19 +1,19 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../platform/web_view.ts';
+import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindows } from './opened_windows.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
-import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from './keyboard_input.ts';
+import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
 import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
-import { markTiming } from './timing_marks.ts';
+import { markTiming } from '../timing_marks.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
 
 export type { PageHooks, PageLink } from './page_link.ts';

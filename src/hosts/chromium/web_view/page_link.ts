@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { KeyboardInput } from './keyboard_input.ts';
+import type { KeyboardInput } from '../screen/keyboard_input.ts';
 
 /** A controller's page once Chromium has made it. */
 export interface PageLink {

@@ -1,4 +1,4 @@
-import type { WebResourceErrorType } from '../../platform/web_view.ts';
+import type { WebResourceErrorType } from '../../../platform/web_view.ts';
 
 /** Android's web view error codes (WebViewClient.ERROR_*), which the site's error handling expects. */
 export const androidErrorCodes = {

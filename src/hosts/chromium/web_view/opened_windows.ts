@@ -1,7 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
 import type { PausedDocumentRequest } from './held_navigations.ts';
-import { markTiming } from './timing_marks.ts';
+import { markTiming } from '../timing_marks.ts';
 import { closeTargetRepeatedly } from './page_closing.ts';
 
 /** The document request of a window a page opened, to be made by the opener's web view instead. */

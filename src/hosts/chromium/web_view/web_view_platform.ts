@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../platform/web_view.ts';
+import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../../platform/web_view.ts';
 import { ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
 import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';

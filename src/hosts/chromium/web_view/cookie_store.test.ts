@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../../platform/platform_exception.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
 import { parseCookie } from './cookie_store.ts';
 
 describe('a cookie text for the cookie store', () => {

@@ -1,4 +1,4 @@
-import { characterKey, LogicalKeys, type KeyEventType, type LogicalKey } from '../../toolkit/keys.ts';
+import { characterKey, LogicalKeys, type KeyEventType, type LogicalKey } from '../../../toolkit/keys.ts';
 
 /** A key as the page's keyboard event names it (KeyboardEvent.key), with what happened to it. */
 export interface KeyboardInput {

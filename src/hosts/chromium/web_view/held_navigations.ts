@@ -1,13 +1,13 @@
 import type { CDPSession } from 'playwright-core';
-import { PlatformException } from '../../platform/platform_exception.ts';
-import type { LoadRequestParams, NavigationDecision } from '../../platform/web_view.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
+import type { LoadRequestParams, NavigationDecision } from '../../../platform/web_view.ts';
 import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
 import type { OpenedWindowRequest } from './opened_windows.ts';
-import { runAsAppWork } from './process_error_hooks.ts';
+import { runAsAppWork } from '../process_error_hooks.ts';
 import type { PageLink } from './page_link.ts';
-import { markTiming } from './timing_marks.ts';
+import { markTiming } from '../timing_marks.ts';
 
 /** A load that the app itself issued; its document request is not offered to the navigation callback. */
 type AppLoad =

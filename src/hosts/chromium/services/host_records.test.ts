@@ -2,7 +2,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CrashlyticsStandIn, HostRecords, keptTextMaxCharacters, makeTerminal, type HostRecord } from './device_stand_ins.ts';
+import { CrashlyticsStandIn } from './firebase.ts';
+import { HostRecords, keptTextMaxCharacters, type HostRecord } from './host_records.ts';
+import { makeTerminal } from './terminal.ts';
 
 describe('what the host records of a page that never stops', () => {
   it('keeps the last lines, numbered over the whole run, and tells followers of every one', () => {

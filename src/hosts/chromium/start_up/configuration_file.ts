@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ConfigurationError, parseSiteConfiguration, parseStartUpConfiguration } from '../../app/configuration.ts';
+import { ConfigurationError, parseSiteConfiguration, parseStartUpConfiguration } from '../../../app/configuration.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
-const configFolder = new URL('../../../config/', import.meta.url);
+const configFolder = new URL('../../../../config/', import.meta.url);
 
 /** The deployment's settings file, or the committed sample when no deployment file is present. */
 export function configurationFilePath(): string {

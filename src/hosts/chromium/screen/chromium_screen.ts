@@ -1,14 +1,14 @@
 import type { Browser } from 'playwright-core';
-import type { DeviceOrientation } from '../../platform/screen_orientation.ts';
-import { ToolkitBinding } from '../../toolkit/binding.ts';
-import type { Display, Frame } from '../../toolkit/display.ts';
-import { findFirst } from '../../toolkit/elements.ts';
-import type { PointerEvent } from '../../toolkit/pointer.ts';
-import { deliverToApp, noteHostFailure, startEngineWork } from './engine_errors.ts';
+import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
+import { ToolkitBinding } from '../../../toolkit/binding.ts';
+import type { Display, Frame } from '../../../toolkit/display.ts';
+import { findFirst } from '../../../toolkit/elements.ts';
+import type { PointerEvent } from '../../../toolkit/pointer.ts';
+import { deliverToApp, noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { backKey, logicalKeyFor, type KeyboardInput } from './keyboard_input.ts';
 import { LoadingIndicator, type Viewport } from './loading_indicator.ts';
-import { markTiming } from './timing_marks.ts';
-import { ChromiumWebViewController, type PageLink } from './web_view_controller.ts';
+import { markTiming } from '../timing_marks.ts';
+import { ChromiumWebViewController, type PageLink } from '../web_view/web_view_controller.ts';
 
 export interface ScreenSettings {
   readonly viewport: Viewport;

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { noteHostFailure, startEngineWork } from './engine_errors.ts';
-import type { PageLink } from './web_view_controller.ts';
+import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
+import type { PageLink } from '../web_view/web_view_controller.ts';
 
 export interface Viewport {
   readonly width: number;

@@ -1,24 +1,24 @@
 import type { Browser, Page } from 'playwright-core';
-import { main } from '../../app/main.ts';
-import { resetAppForTesting } from '../../app/app_reset.ts';
-import { registerPlatform } from '../../app/platform_registry.ts';
-import type { DeviceOrientation } from '../../platform/screen_orientation.ts';
-import type { WebViewController } from '../../platform/web_view.ts';
-import { launchBrowser, type HostMap } from './browser_launcher.ts';
-import { launchWithProfile } from './browser_profile.ts';
-import { ChromiumHost, type PageConsoleMessage } from './chromium_host.ts';
-import { appConfiguration } from './configuration_file.ts';
-import type { RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
-import type { KeptList } from './kept_list.ts';
-import { installProcessErrorHooks, runAsAppWork } from './process_error_hooks.ts';
-import { ChromiumWebViewController } from './web_view_controller.ts';
-import type { ChromiumWebViewPlatform } from './web_view_platform.ts';
+import { main } from '../../../app/main.ts';
+import { resetAppForTesting } from '../../../app/app_reset.ts';
+import { registerPlatform } from '../../../app/platform_registry.ts';
+import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
+import type { WebViewController } from '../../../platform/web_view.ts';
+import { launchBrowser, type HostMap } from '../start_up/browser_launcher.ts';
+import { launchWithProfile } from '../start_up/browser_profile.ts';
+import { ChromiumHost, type PageConsoleMessage } from '../chromium_host.ts';
+import { appConfiguration } from '../start_up/configuration_file.ts';
+import type { RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+import type { KeptList } from '../kept_list.ts';
+import { installProcessErrorHooks, runAsAppWork } from '../process_error_hooks.ts';
+import { ChromiumWebViewController } from '../web_view/web_view_controller.ts';
+import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
 
-export type { PageConsoleMessage } from './chromium_host.ts';
-export type { HostRecord, RecordedCrashReport, ShareRequest } from './device_stand_ins.ts';
-export { keyboardKeyMap } from './keyboard_input.ts';
-export { setTimingHook, type TimingHook, type TimingMark } from './timing_marks.ts';
-export { appContextOptions } from './chromium_host.ts';
+export type { PageConsoleMessage } from '../chromium_host.ts';
+export type { HostRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+export { keyboardKeyMap } from '../screen/keyboard_input.ts';
+export { setTimingHook, type TimingHook, type TimingMark } from '../timing_marks.ts';
+export { appContextOptions } from '../chromium_host.ts';
 
 export interface StartAppOptions {
   /** The site's home page, e.g. "http://tirovana.test:8123/" (hosts under .test reach loopback). */

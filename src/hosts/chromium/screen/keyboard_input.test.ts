@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characterKey, LogicalKeys } from '../../toolkit/keys.ts';
+import { characterKey, LogicalKeys } from '../../../toolkit/keys.ts';
 import { logicalKeyFor } from './keyboard_input.ts';
 
 describe('the keyboard as the remote', () => {
