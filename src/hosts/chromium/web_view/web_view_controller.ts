@@ -206,8 +206,16 @@ export class ChromiumWebViewController implements WebViewController {
       if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
+    let isStartEntryDropped = false;
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.watchdog?.documentChanged();
+      if (frame.parentId !== undefined) return;
+      this.watchdog?.documentChanged();
+      if (isStartEntryDropped || frame.url === 'about:blank') return;
+      isStartEntryDropped = true;
+      // The page's empty start-up document keeps a history entry, which the page's own history.back()
+      // would return to; Android's fresh web view has none. Once the first document has committed,
+      // the history is cut down to that document.
+      startEngineWork('drop the start-up history entry', sendPageCommand(() => cdp.send('Page.resetNavigationHistory')));
     });
   }
 
