@@ -41,7 +41,8 @@ describe('crash reports on the desktop', () => {
     expect(notes).toEqual(["[crashlytics] fatal: The page's renderer process is gone …", '[crashlytics] fatal: TypeError: another']);
     const lines = await writtenLines();
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatchObject({ reason: "The page's renderer process is gone\nsecond line of the reason", stack: expect.stringContaining('at three'), information: ['while doing a thing'] });
+    expect(lines[0]).toMatchObject({ reason: "The page's renderer process is gone\nsecond line of the reason", information: ['while doing a thing'] });
+    expect(lines[0]?.stack).toContain('at three');
   });
 
   it('are counted, not repeated, when identical: the count is written as it grows and when the app closes', async () => {
@@ -76,9 +77,9 @@ describe('crash reports on the desktop', () => {
     const reports = lines.filter((line) => line.stack !== undefined);
     expect(reports.length).toBeGreaterThan(0);
     expect(reports.length).toBeLessThan(1_000);
-    expect(lines.filter((line) => line.notWritten !== undefined)).toEqual([
-      expect.objectContaining({ notWritten: expect.stringContaining(`${reports.length} crash reports`) }),
-      expect.objectContaining({ notWritten: expect.stringContaining(`${1_000 - reports.length} more`) }),
+    expect(lines.filter((line) => line.notWritten !== undefined).map((line) => line.notWritten)).toEqual([
+      expect.stringContaining(`${reports.length} crash reports`),
+      expect.stringContaining(`${1_000 - reports.length} more`),
     ]);
     expect(notes.filter((note) => note.startsWith('[crashlytics] fatal: '))).toHaveLength(reports.length);
     expect(notes.filter((note) => !note.startsWith('[crashlytics] fatal: '))).toEqual([expect.stringContaining(`${reports.length} crash reports`)]);
