@@ -8,7 +8,9 @@
  * Page to app: four channel objects, each with one method, `postMessage(message)`. They exist only
  * inside the app and only in documents of the site's own origin, so always reach them through
  * `window` (`window.videoFullScreen?.postMessage("true")`): a bare `videoFullScreen` throws a
- * ReferenceError in a normal browser. A message is one string; the app sends no reply.
+ * ReferenceError in a normal browser. A message is one string; the app sends no reply. Frames of the
+ * site's origin inside the site's own pages may post too; while another site's page is shown, the app
+ * takes nothing, not even from a frame of the site that page embeds.
  *
  * App to page: ten functions that the page defines on `window`. The app calls them with scripts such
  * as `simulateDirectionKey('left')`; it never reads what they return and does not wait for them.

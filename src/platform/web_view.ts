@@ -91,7 +91,9 @@ export interface JavaScriptChannelParams {
    * Origins ("scheme://host[:port]") whose documents get the channel object. Documents of any other
    * origin have no such object, as with Android's origin-scoped web message listeners. A document's
    * real security origin decides, not its URL: a sandboxed document of an allowed URL has an opaque
-   * origin and gets nothing.
+   * origin and gets nothing. A message passes only while the main frame shows a document of an
+   * allowed origin: frames of that origin inside such a page may post, but nothing posted while a
+   * page of another origin is shown passes, not even from a frame of an allowed origin it embeds.
    */
   readonly allowedOrigins: readonly string[];
   readonly onMessageReceived: (message: JavaScriptMessage) => void;

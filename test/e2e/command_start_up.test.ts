@@ -86,7 +86,7 @@ describe('npm start on a profile that another run holds', () => {
       expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
     } finally {
       await holder.close();
-      rmSync(stateDir, { recursive: true, force: true });
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });
 });
@@ -120,7 +120,8 @@ describe('npm start stopped by a signal', () => {
       expect(cookiesOf(await runUntilHomeRequest(site, stateDir, signal))).toMatchObject({ signed_in: 'yes', tirovana_app: 'true' });
     } finally {
       await site.stop();
-      rmSync(stateDir, { recursive: true, force: true });
+      // Chromium's helper processes can still be writing the profile for a moment after the app exits.
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });
 });

@@ -8,13 +8,14 @@ import { writtenReportsPerRun } from '../../src/hosts/chromium/services/crash_re
 import { keptTextMaxCharacters } from '../../src/hosts/chromium/services/host_records.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { runFloods } from './floods.ts';
-import { sitePage, startRobustApp } from './site_fixture.ts';
+import { openedWindows, sitePage, startRobustApp } from './site_fixture.ts';
 
 const megabyte = 1_048_576;
 const keptConsoleMessages = 2_000;
 
 it('keeps what pages flood it with bounded in count and length, and still answers', async () => {
-  await runFloods({ consoleMessages: 12, consoleMegabytes: 1, consoleBurst: 3_000, topicMessages: 12, topicMegabytes: 1, signInRequests: 20_000, measureMemory: false }, async ({ app }) => {
+  const floods = { consoleMessages: 12, consoleMegabytes: 1, consoleBurst: 3_000, topicMessages: 12, topicMegabytes: 1, signInRequests: 20_000, emptyWindows: 300, measureMemory: false };
+  await runFloods(floods, async ({ app, windowsMade }) => {
     // Huge console messages are cut, with the marker saying how much.
     const console = app.pageConsole;
     expect(console).toHaveLength(keptConsoleMessages);
@@ -35,6 +36,13 @@ it('keeps what pages flood it with bounded in count and length, and still answer
     expect(before).toBe(handBackLimits.running + handBackLimits.waiting);
     await app.page.evaluate(() => (window as unknown as { socialLoginMessageChannel: { postMessage(text: string): void } }).socialLoginMessageChannel.postMessage('google'));
     await app.page.waitForFunction((count) => (window as unknown as { tokens: string[] }).tokens.length > count, before);
+
+    // One click makes one window at most: the rest of the loop is refused at once, so the page never
+    // looks hung, and the window it made goes without loading anything.
+    expect(windowsMade).toBeLessThanOrEqual(1);
+    await expect.poll(() => openedWindows(app), { timeout: 10_000 }).toBe(0);
+    expect(app.crashReports).toEqual([]);
+    expect(await app.page.title()).toBe('home');
   });
 }, 120_000);
 

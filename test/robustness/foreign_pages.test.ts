@@ -40,6 +40,12 @@ const intruderScript = (siteOrigin: string): string => `<script>
   try { if (top !== window) { top.location.href = location.origin + '/landing'; findings.top = 'navigated'; } } catch (error) { findings.top = error.name; }
 </script>`;
 
+/** A page of the site that posts on every channel it finds, and records which it found in `window.posted`. */
+const sitePosterScript = `
+  const messages = { videoFullScreen: 'true', shareContentChannel: '{"content":"shared"}', fcmTopicMessageChannel: 'a topic', socialLoginMessageChannel: 'google' };
+  window.posted = Object.keys(messages).filter((name) => window[name] !== undefined);
+  for (const name of window.posted) window[name].postMessage(messages[name]);`;
+
 let site: RecordingServer;
 /** A site whose home page has no foreign frame. */
 let plainSite: RecordingServer;
@@ -50,7 +56,7 @@ let answerDelayMs = 0;
 beforeAll(async () => {
   foreign = new RecordingServer();
   site = new RecordingServer();
-  plainSite = new RecordingServer().html('/', sitePage('plain'));
+  plainSite = new RecordingServer().html('/', sitePage('plain')).html('/poster', sitePage('poster', `<script>${sitePosterScript}</script>`));
   await Promise.all([foreign.start(), site.start(), plainSite.start()]);
   const siteOrigin = new URL(site.url('/')).origin;
   const intruder = `<!DOCTYPE html><html><head>${intruderScript(siteOrigin)}</head><body><h1 id="intruder">intruder</h1></body></html>`;
@@ -58,6 +64,7 @@ beforeAll(async () => {
     .html('/frame', intruder)
     .html('/top', intruder)
     .html('/landing', '<h1 id="landing">landing</h1>')
+    .html('/embeds-site', `<h1>embeds the site</h1><iframe id="site" src="${plainSite.url('/poster')}"></iframe>`)
     // Answers late, so that the navigation to it is still pending when the sign-in result comes.
     .route('/late', (_request, response) => {
       setTimeout(() => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(intruder), answerDelayMs);
@@ -133,6 +140,23 @@ describe('a foreign page shown in the app', () => {
     expect(await app.page.evaluate(() => (window as unknown as { stolen: string[] }).stolen)).toEqual([]);
     expectNothingReachedTheApp(app);
     expect(app.pages.filter((page) => !page.isClosed())).toHaveLength(1);
+  });
+
+  it("passes nothing that a frame of the site in it posts, and says so for each message", async () => {
+    running = await startRobustApp(plainSite.url('/'));
+    const { app } = running;
+    const finishes = await nextPageFinish(app, 0);
+    const dropped = app.waitForLog((line) => line.startsWith('Dropped a message') && line.includes('the page shown is not of'), 4, { from: app.logLinesWritten });
+    await app.page.evaluate((url) => window.location.assign(url), foreign.url('/embeds-site', 'foreign.test'));
+    await nextPageFinish(app, finishes);
+    await dropped;
+    const frame = app.page.frames().find((candidate) => candidate.url() === plainSite.url('/poster'));
+    expect(await frame?.evaluate(() => (window as unknown as { posted: string[] }).posted)).toHaveLength(4);
+    expect(app.shares).toEqual([]);
+    expect(app.orientationRequests).toEqual([]);
+    expect(app.host.records.googleSignInClients).toEqual([]);
+    expect(app.logLines.filter((line) => line.startsWith('fcmTopicMessageChannel'))).toEqual([]);
+    expect(app.crashReports).toEqual([]);
   });
 
   it.each([0, 5, 20, 100])('gets no token when the site page asks for one and leaves for it at once (answer after %i ms)', async (delayMs) => {

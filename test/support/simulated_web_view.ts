@@ -68,6 +68,18 @@ function isSandboxedFrame(sandbox: string | undefined): boolean {
   return sandbox !== undefined && !sandbox.toLowerCase().split(/\s+/).includes('allow-same-origin');
 }
 
+/**
+ * A channel or document-start script as AndroidX adds them: it reaches documents of navigations
+ * started after it was added, never the document shown or loading then.
+ */
+interface LaterInjection {
+  readonly channel?: JavaScriptChannelParams;
+  readonly script?: string;
+  readonly origin: string;
+  /** How many document loads, of any frame, had started when it was added. */
+  readonly afterLoad: number;
+}
+
 /** A history entry and the document that shows it; entries made inside one document share it. */
 interface HistoryEntry {
   readonly load: Load;
@@ -189,6 +201,7 @@ export class SimulatedDocument {
   private readonly global: Record<string, unknown>;
   private readonly context: Context;
   private shownUrl: string;
+  private isUserActive = false;
 
   constructor(
     private readonly view: SimulatedWebViewController,
@@ -236,10 +249,11 @@ export class SimulatedDocument {
       pushState: (_state: unknown, _title: unknown, target: string) => changeEntry('push', target),
       replaceState: (_state: unknown, _title: unknown, target: string) => changeEntry('replace', target),
     };
-    // The web view has one window: a page that opens one navigates the web view instead.
+    // The web view has one window: a page that opens one navigates the web view instead, when the
+    // user asked for it; a script on its own opens nothing.
     const open = (target?: string): null => {
       const text = target ?? '';
-      if (text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
+      if (this.isUserActive && text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
       return null;
     };
     this.global = { document, location, history, open, navigator: { userAgent: simulatedUserAgent } };
@@ -256,8 +270,21 @@ export class SimulatedDocument {
     this.shownUrl = url;
   }
 
-  /** Runs `script` in this document's world; a page error is thrown as the page's own error object. */
+  /**
+   * Runs `script` in this document's world, as what the user just did (a click, a key) sets off;
+   * a page error is thrown as the page's own error object.
+   */
   evaluate(script: string): unknown {
+    this.isUserActive = true;
+    try {
+      return runInContext(script, this.context);
+    } finally {
+      this.isUserActive = false;
+    }
+  }
+
+  /** Runs `script` as the page's own, on a timer or a message: nothing the user asked for. */
+  evaluateWithoutUser(script: string): unknown {
     return runInContext(script, this.context);
   }
 
@@ -271,7 +298,7 @@ export class SimulatedDocument {
     for (const tag of tagsOf(this.html)) {
       if (tag.name !== 'script' || tag.attributes.has('src')) continue;
       try {
-        this.evaluate(tag.inner);
+        this.evaluateWithoutUser(tag.inner);
       } catch (error) {
         // A failing page script stops only itself, as in a browser; an error of this realm is the double's own.
         if (error instanceof Error) throw error;
@@ -338,6 +365,8 @@ export class SimulatedWebViewController implements WebViewController {
   private isDisposed = false;
   private areScriptsEnabled = true;
   private readonly channels: JavaScriptChannelParams[] = [];
+  private readonly laterInjections: LaterInjection[] = [];
+  private documentLoadsStarted = 0;
   /** A fresh web view shows an empty document that is no entry of its history. */
   private document: SimulatedDocument;
   private shownUrl: string | null = null;
@@ -398,6 +427,16 @@ export class SimulatedWebViewController implements WebViewController {
       // Also the documents shown now: the channels are registered right after the first load was issued.
       for (const document of this.frames()) document.installChannel(params);
     });
+  }
+
+  /** A channel as AndroidX's origin-scoped web message listener adds it: for later navigations only. */
+  addChannelForLaterNavigations(channel: JavaScriptChannelParams): void {
+    this.laterInjections.push({ channel, origin: channel.allowedOrigins[0] ?? '', afterLoad: this.documentLoadsStarted });
+  }
+
+  /** A script run first in every later document of `origin`, in every frame, as AndroidX's document-start scripts. */
+  addDocumentStartScript(script: string, origin: string): void {
+    this.laterInjections.push({ script, origin, afterLoad: this.documentLoadsStarted });
   }
 
   runJavaScript(script: string, onlyInOrigin?: string): Promise<void> {
@@ -495,7 +534,12 @@ export class SimulatedWebViewController implements WebViewController {
     this.notify((delegate) => delegate.onHistoryChanged(url));
   }
 
+  /**
+   * A frame of an allowed origin may post only inside a page of an allowed origin. AndroidX's
+   * listeners hear every frame of their origin, whatever the page: there the native side decides.
+   */
   deliver(channel: JavaScriptChannelParams, message: string, sourceOrigin: string): void {
+    if (this.channels.includes(channel) && !channel.allowedOrigins.includes(this.document.origin)) return;
     setImmediate(() => {
       if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message, sourceOrigin }));
     });
@@ -507,6 +551,7 @@ export class SimulatedWebViewController implements WebViewController {
 
   private async navigate(load: Load, historyTarget: 'push' | number): Promise<void> {
     const navigation = (this.navigationCount += 1);
+    const loadNumber = (this.documentLoadsStarted += 1);
     this.notify((delegate) => delegate.onProgress(10));
     let shown: Shown = load.kind === 'text' ? load : { url: load.url, origin: 'null', html: '' };
     let entry = load;
@@ -519,7 +564,7 @@ export class SimulatedWebViewController implements WebViewController {
       else shown = { url: load.url, origin: fetched.isSandboxed ? 'null' : new URL(load.url).origin, html: fetched.html };
       entry = { ...load, appHeaders: undefined };
     }
-    const document = this.openDocument(shown);
+    const document = this.openDocument(shown, loadNumber);
     if (historyTarget === 'push') {
       this.history.splice(this.historyIndex + 1, this.history.length, { load: entry, document });
       this.historyIndex = this.history.length - 1;
@@ -544,9 +589,14 @@ export class SimulatedWebViewController implements WebViewController {
     this.notify((delegate) => delegate.onPageFinished(shown.url));
   }
 
-  private openDocument({ url, origin, html }: Shown): SimulatedDocument {
+  private openDocument({ url, origin, html }: Shown, loadNumber: number): SimulatedDocument {
     const document = new SimulatedDocument(this, url, origin, html);
     for (const channel of this.channels) document.installChannel(channel);
+    for (const injection of this.laterInjections) {
+      if (injection.afterLoad >= loadNumber || injection.origin !== origin) continue;
+      if (injection.channel !== undefined) document.installChannel(injection.channel);
+      if (injection.script !== undefined) document.evaluate(injection.script);
+    }
     return document;
   }
 
@@ -560,12 +610,13 @@ export class SimulatedWebViewController implements WebViewController {
     });
     await Promise.all(
       sources.map(async ({ isFrame, url, isSandboxed }) => {
+        const loadNumber = (this.documentLoadsStarted += 1);
         const fetched = await this.platform.fetch({ url, method: 'GET', headers: new Map() });
         if (this.document !== main || this.isDisposed) return;
         if ('failure' in fetched) {
           this.notify((delegate) => delegate.onWebResourceError({ ...fetched.failure, url, isForMainFrame: false }));
         } else if (isFrame && depth < 3) {
-          const frame = this.openDocument({ url, origin: isSandboxed || fetched.isSandboxed ? 'null' : new URL(url).origin, html: fetched.html });
+          const frame = this.openDocument({ url, origin: isSandboxed || fetched.isSandboxed ? 'null' : new URL(url).origin, html: fetched.html }, loadNumber);
           document.frames.push(frame);
           if (this.areScriptsEnabled) frame.runPageScripts();
           await this.loadSubresources(main, frame, depth + 1);

@@ -24,6 +24,8 @@ export type PageAction =
   | { readonly kind: 'setLocation'; readonly url: string }
   | { readonly kind: 'submitForm'; readonly selector: string }
   | { readonly kind: 'openWindow'; readonly url: string }
+  /** `window.open` by a frame's script on its own (on a timer, a message): nothing the user asked for. */
+  | { readonly kind: 'openWindowFromScript'; readonly url: string; readonly from: PageFrame }
   | { readonly kind: 'pushState'; readonly url: string }
   | { readonly kind: 'replaceState'; readonly url: string }
   | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
@@ -35,11 +37,25 @@ export type PageQuery =
   | { readonly kind: 'bodyText' }
   | { readonly kind: 'documentCookie' };
 
-/** The page's main frame, its frame of the foreign site, or its sandboxed frame at a site URL. */
-export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame';
+/** The page's main frame, its frame of the foreign site, its sandboxed frame at a site URL, or its frame of the site. */
+export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
 
-/** The path of the sandboxed frame's document, by which a harness finds that frame. */
+/** The path of the sandboxed frame's document. */
 export const sandboxedFramePath = '/sandboxed-frame';
+const siteFramePath = '/site-frame';
+
+/** Whether a frame of the page (not its main frame) at `url` is the one a test names. */
+export function isPageFrame(which: Exclude<PageFrame, 'main'>, url: string): boolean {
+  const { hostname, pathname } = new URL(url);
+  switch (which) {
+    case 'foreignFrame':
+      return hostname === foreignHost;
+    case 'sandboxedFrame':
+      return pathname === sandboxedFramePath;
+    case 'siteFrame':
+      return hostname === siteHost && pathname === siteFramePath;
+  }
+}
 
 // Page actions run as the page's own scripts; element.click() and form.submit() start the same
 // navigations as a person's click, and nothing here waits for the navigation that they start.
@@ -52,6 +68,7 @@ export function pageScriptFor(action: PageAction): string {
     case 'submitForm':
       return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
     case 'openWindow':
+    case 'openWindowFromScript':
       return `void window.open(${JSON.stringify(action.url)})`;
     case 'pushState':
       return `history.pushState(null, '', ${JSON.stringify(action.url)})`;
@@ -60,6 +77,16 @@ export function pageScriptFor(action: PageAction): string {
     case 'post':
       return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
   }
+}
+
+/** The frame an action runs in. */
+export function frameOfAction(action: PageAction): PageFrame {
+  return action.kind === 'post' || action.kind === 'openWindowFromScript' ? action.from : 'main';
+}
+
+/** Whether an action is what the user's click or key sets off; the others run as the page's own scripts. */
+export function isByUser(action: PageAction): boolean {
+  return action.kind !== 'openWindowFromScript';
 }
 
 /** The page expression that answers a query. */
@@ -134,6 +161,10 @@ export function contractServer(closedPort: number): RecordingServer {
     .route('/sandboxed', (_request, response) => page(response, '<h1>sandboxed</h1>', { 'content-security-policy': 'sandbox allow-scripts' }))
     .route('/with-sandboxed-frame', (_request, response) => page(response, `<h1>framed</h1><iframe sandbox="allow-scripts" src="${sandboxedFramePath}"></iframe>`))
     .route(sandboxedFramePath, (_request, response) => page(response, '<p>a sandboxed frame of the site</p>'))
+    // Served on the site's host it is a site page with a frame of its own; on the foreign host, a
+    // foreign page that embeds a frame of the site.
+    .route('/with-site-frame', (request, response) => page(response, `<h1>framed</h1><iframe src="http://${siteHost}:${hostPort(request)}${siteFramePath}"></iframe>`))
+    .route(siteFramePath, (_request, response) => page(response, '<p>a frame of the site</p>'))
     .route('/image-on-closed-port', (_request, response) => page(response, `<img src="http://127.0.0.1:${closedPort}/poster.png">`))
     // A host-only and a domain-wide cookie of one name, and a cookie without a name.
     .route('/two-of-a-name', (_request, response) =>
@@ -379,6 +410,17 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         expect(await harness.otherWindows()).toBe(0);
       });
 
+      it('loads nothing for a window that a frame opens from script without the user, and leaves no window', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'openWindowFromScript', url: site.url('/foreign-page', 'foreign'), from: 'foreignFrame' });
+        // What the page does next is decided and loaded; the window before it never was.
+        await harness.act(controller, { kind: 'openWindow', url: '/next' });
+        await delegate.finishedCount(2);
+        expect(delegate.seen.requests).toEqual([{ url: site.url('/next'), isMainFrame: true }]);
+        expect(server.requestsFor('/foreign-page')).toEqual([]);
+        expect(await harness.otherWindows()).toBe(0);
+      });
+
       it('loads nothing when the decision is to prevent it, and leaves no window', async () => {
         const { controller, delegate } = await openHome();
         delegate.decide = () => Promise.resolve('prevent');
@@ -545,6 +587,33 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await harness.act(controller, { kind: 'setLocation', url: site.url('/foreign-page', 'foreign') });
         await delegate.finishedCount(2);
         expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('undefined');
+      });
+    });
+
+    describe('channel messages from frames', () => {
+      it("pass from the site's frame in the site's own page, and from no document while a foreign page is shown", async () => {
+        const { controller, delegate } = open();
+        const messages: { message: string; sourceOrigin: string }[] = [];
+        const siteOrigin = new URL(site.url('/')).origin;
+        const loading = controller.loadRequest(site.url('/with-site-frame'), { method: 'get', headers: new Map() });
+        void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: (message) => messages.push(message) });
+        await loading;
+        await delegate.finishedCount(1);
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'site frame in the site page', from: 'siteFrame' });
+        await expect.poll(() => messages).toEqual([{ message: 'site frame in the site page', sourceOrigin: siteOrigin }]);
+
+        // A foreign page that embeds the site: the site's frame has the object, but what it posts goes nowhere.
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/with-site-frame', 'foreign') });
+        await delegate.finishedCount(2);
+        expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'siteFrame' })).toBe('object');
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'site frame in a foreign page', from: 'siteFrame' });
+
+        // Messages arrive in the order posted, so once a later one has come the dropped one would have too.
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(3);
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'site page again', from: 'main' });
+        await expect.poll(() => messages.length).toEqual(2);
+        expect(messages.map(({ message }) => message)).toEqual(['site frame in the site page', 'site page again']);
       });
     });
 

@@ -3,7 +3,7 @@
 export { main } from 'tirovana-core/app/main.ts';
 export { registerPlatform, type HostServices } from 'tirovana-core/app/platform_registry.ts';
 export { ToolkitBinding } from 'tirovana-core/toolkit/binding.ts';
-export { LogicalKeys, type KeyEventType, type LogicalKey } from 'tirovana-core/toolkit/keys.ts';
+export { characterKey, LogicalKey, LogicalKeys, type KeyEventType } from 'tirovana-core/toolkit/keys.ts';
 export type { Display, Frame } from 'tirovana-core/toolkit/display.ts';
 export { findFirst, type Element } from 'tirovana-core/toolkit/elements.ts';
 export type { PointerEvent } from 'tirovana-core/toolkit/pointer.ts';

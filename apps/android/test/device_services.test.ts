@@ -107,9 +107,19 @@ describe('remote keys', () => {
     [{ action: 'repeat', keyCode: 21, key: 'KEYCODE_DPAD_LEFT' }, 'repeat Arrow Left'],
     [{ action: 'up', keyCode: 66, key: 'KEYCODE_ENTER' }, 'up Enter'],
     [{ action: 'down', keyCode: 164, key: 'KEYCODE_VOLUME_MUTE' }, 'down Audio Volume Mute'],
-    [{ action: 'down', keyCode: 4, key: 'KEYCODE_BACK' }, null],
-    [{ action: 'down', keyCode: 0, key: 'toString' }, null],
+    [{ action: 'down', keyCode: 4, key: 'KEYCODE_BACK' }, 'down Go Back'],
+    [{ action: 'down', keyCode: 85, key: 'KEYCODE_MEDIA_PLAY_PAUSE' }, 'down Media Play Pause'],
+    // Keys the remote does not have: a letter or digit as the character it types, others by their code's name.
+    [{ action: 'down', keyCode: 29, key: 'KEYCODE_A' }, 'down A'],
+    [{ action: 'up', keyCode: 14, key: 'KEYCODE_7' }, 'up 7'],
+    [{ action: 'down', keyCode: 89, key: 'KEYCODE_MEDIA_REWIND' }, 'down Media Rewind'],
+    [{ action: 'down', keyCode: 109, key: 'KEYCODE_BUTTON_SELECT' }, 'down Button Select'],
+    // keyCodeToString gives the number itself for a code it does not know; no key is a prototype member.
+    [{ action: 'down', keyCode: 312, key: '312' }, 'down Key 312'],
+    [{ action: 'down', keyCode: 0, key: 'toString' }, 'down Key 0'],
     [{ action: 'press', keyCode: 23, key: 'KEYCODE_DPAD_CENTER' }, null],
+    [{ action: 'down', keyCode: -1, key: 'KEYCODE_A' }, null],
+    [{ action: 'down', key: 'KEYCODE_A' }, null],
     [null, null],
   ];
   it.each(cases)('%j is %s', (payload, expected) => {

@@ -97,6 +97,8 @@ describe('the home screen', () => {
     await render(<AppScreen display={app.display} />);
     expect(screen.getByTestId('webView')).toBeTruthy();
     expect(screen.getByTestId('safeArea')).toBeTruthy();
+    // Behind the bars, outside the safe area: black under the light icons, also where Android ignores the bars' colours.
+    expect(screen.getByTestId('systemBars')).toHaveStyle({ backgroundColor: cssColor(0xff000000) });
     const arc = screen.getByTestId('loadingIndicatorArc');
     const primary = cssColor(themeFromSeed(themeSeedColor, 'light').colorScheme.primary ?? 0);
     expect(arc).toHaveStyle({ borderTopColor: primary });
@@ -181,15 +183,17 @@ describe('the remote', () => {
     { key: 'KEYCODE_VOLUME_MUTE', action: 'down', calls: ['muteUnmuteVideoOnTv'] },
     { key: 'KEYCODE_DPAD_LEFT', action: 'up', calls: [] },
     { key: 'KEYCODE_MEDIA_REWIND', action: 'down', calls: [] },
+    { key: 'KEYCODE_A', action: 'down', calls: [] },
   ];
 
-  it.each(cases)('$key ($action) reaches the page as $calls', async ({ key, action, calls }) => {
+  it.each(cases)('$key ($action) reaches the page as $calls, and a key-down is logged whatever the key', async ({ key, action, calls }) => {
     await open({ tv: true });
     await pressKey(key, action);
     // A marker script after the key: once it has run, every script the key caused has run too.
     await pressKey('KEYCODE_DPAD_UP');
     await waitFor(() => expect(page().evaluate('window.calls.join(",")')).toContain('simulateDirectionKey:up'));
     expect(String(page().evaluate('window.calls.join(",")')).split(',').slice(0, -1)).toEqual(calls);
+    expect(logLines.filter((line) => line.startsWith('Event1:Test: '))).toHaveLength(action === 'down' ? 2 : 1);
   });
 
   it('gives a TV page its first tap at (0, 100)', async () => {
@@ -208,6 +212,15 @@ describe('the page bridge', () => {
     expect(world.orientations).toEqual([]);
     page().evaluate('window.videoFullScreen.postMessage("true")');
     await waitFor(() => expect(world.orientations).toEqual(['landscape']));
+  });
+
+  it("hears nothing while a foreign page is shown, not even the site's frame in it", async () => {
+    await open();
+    page().evaluate(`location.href = ${JSON.stringify(server.url('/next', 'foreign.test'))}`);
+    await waitFor(() => expect(logLines.filter((line) => line === 'On Page Finished')).toHaveLength(2));
+    await act(() => world.views[0]!.emitChannelMessage('videoFullScreen', 'true', new URL(server.url('/')).origin));
+    expect(logLines.filter((line) => line.startsWith('Dropped a message on videoFullScreen from') && line.includes('the page shown'))).toHaveLength(1);
+    expect(world.orientations).toEqual([]);
   });
 
   it('says once, in one line, when the device cannot limit channels to the site', async () => {

@@ -1,5 +1,5 @@
 import type { WebViewController } from 'tirovana-core/platform/web_view.ts';
-import { foreignHost, pageExpressionFor, pageScriptFor, sandboxedFramePath, webViewContract, type PageFrame } from '../../../test/support/web_view_contract.ts';
+import { frameOfAction, isByUser, isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../../../test/support/web_view_contract.ts';
 import type { SimulatedDocument } from '../../../test/support/simulated_web_view.ts';
 import NativeTirovanaDevice from '../src/native/NativeTirovanaDevice';
 import { nativeEventProps } from '../src/web_view/web_view_component';
@@ -30,7 +30,7 @@ function documentOf(controller: WebViewController, which: PageFrame): SimulatedD
   const [main, ...frames] = view.engineController.frames();
   if (main === undefined) throw new Error('The web view shows no document');
   if (which === 'main') return main;
-  const frame = frames.find((candidate) => (which === 'foreignFrame' ? candidate.url.includes(foreignHost) : new URL(candidate.url).pathname === sandboxedFramePath));
+  const frame = frames.find((candidate) => isPageFrame(which, candidate.url));
   if (frame === undefined) throw new Error(`The page has no ${which}`);
   return frame;
 }
@@ -50,7 +50,9 @@ webViewContract('Android adapter over the simulated native view', {
       },
       createCookieManager: () => platform.createCookieManager(),
       act: (controller, action) => {
-        documentOf(controller, action.kind === 'post' ? action.from : 'main').evaluate(pageScriptFor(action));
+        const document = documentOf(controller, frameOfAction(action));
+        if (isByUser(action)) document.evaluate(pageScriptFor(action));
+        else document.evaluateWithoutUser(pageScriptFor(action));
         return Promise.resolve();
       },
       read: (controller, query) => Promise.resolve(documentOf(controller, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query))),

@@ -47,9 +47,9 @@ const steps = [
   ['type-check (shell and core, strict)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
   ['type-check of the tests (with the core\'s test support)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.test.json'])],
   ['lint (the repository\'s rules over the shell\'s sources)', () => {
-    const eslint = join(shellRoot, '../../node_modules/eslint/bin/eslint.js');
-    if (!existsSync(eslint)) throw new Error('the repository\'s packages are not installed: run npm ci in the repository root first');
-    run(process.execPath, [eslint, 'apps/android/src'], { cwd: join(shellRoot, '../..') });
+    // This package's ESLint, with the repository's configuration; see lint_resolution.mjs.
+    const eslint = join(shellRoot, 'node_modules/eslint/bin/eslint.js');
+    run(process.execPath, ['--import', join(shellRoot, 'tools/lint_resolution.mjs'), eslint, 'apps/android/src'], { cwd: join(shellRoot, '../..') });
   }],
   ['jest', () => run(bin('jest'), ['--ci'])],
   ['codegen parses the specs', codegen],
@@ -60,6 +60,9 @@ const steps = [
   ['react-native config (autolinking)', autolinking],
   ['native checks (aapt2 manifest and badging, ast-grep Kotlin)', () => {
     run('bash', ['tools/native/check_native.sh']);
+  }],
+  ['Kotlin compiled against checked stand-ins, JVM tests', () => {
+    run(process.execPath, ['tools/kotlin/check_kotlin.mjs']);
   }],
 ];
 

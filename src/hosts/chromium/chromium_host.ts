@@ -76,6 +76,7 @@ export class ChromiumHost {
   ) {
     this.terminal = makeTerminal(options.isEchoing ?? false);
     this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless, browser: options.browser });
+    const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
@@ -83,12 +84,13 @@ export class ChromiumHost {
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
+      onMessageDropped: (line) => log.line(line),
     }, options.rendererUnresponsiveLimitMs);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,
       display: this.screen,
-      log: new RecordingConsoleLog(this.records, this.terminal),
+      log,
       webView: this.webView,
       firebaseCore: new FirebaseCoreStandIn(this.records),
       analytics: new FirebaseAnalyticsStandIn(this.records),

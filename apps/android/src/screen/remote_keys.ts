@@ -1,6 +1,6 @@
-import { LogicalKeys, type KeyEventType, type LogicalKey } from '../core';
+import { characterKey, LogicalKey, LogicalKeys, type KeyEventType } from '../core';
 
-/** What the activity reports for each key it sees, before the system handles the key as usual. */
+/** What the activity reports for every key it sees, before the system handles the key as usual. */
 export interface NativeKeyEvent {
   readonly action: 'down' | 'up' | 'repeat';
   readonly keyCode: number;
@@ -19,15 +19,35 @@ export const remoteKeys: Readonly<Record<string, LogicalKey>> = {
   KEYCODE_VOLUME_UP: LogicalKeys.audioVolumeUp,
   KEYCODE_VOLUME_DOWN: LogicalKeys.audioVolumeDown,
   KEYCODE_VOLUME_MUTE: LogicalKeys.audioVolumeMute,
+  KEYCODE_MEDIA_PLAY_PAUSE: LogicalKeys.mediaPlayPause,
+  KEYCODE_BACK: LogicalKeys.goBack,
+  KEYCODE_ESCAPE: LogicalKeys.escape,
 };
+
+/** Where the toolkit puts Android keys it has no name of its own for: the key code on a plane of its own. */
+const androidKeyPlane = 0x01100000000;
+
+/**
+ * A key the remote does not have still gets a logical key, so the app hears of it as of any other:
+ * a letter or digit as the character it types (as on the desktop keyboard), anything else named
+ * after its key code ("KEYCODE_MEDIA_REWIND" is "Media Rewind").
+ */
+function otherKey(key: string, keyCode: number): LogicalKey {
+  const character = /^KEYCODE_([A-Z0-9])$/.exec(key)?.[1];
+  if (character !== undefined) return characterKey(character.toLowerCase());
+  const words = /^KEYCODE_[A-Z0-9_]+$/.test(key) ? key.slice('KEYCODE_'.length).split('_') : [];
+  const label = words.length === 0 ? `Key ${keyCode}` : words.map((word) => word.charAt(0) + word.slice(1).toLowerCase()).join(' ');
+  return new LogicalKey(androidKeyPlane + keyCode, label, label);
+}
 
 const actions: ReadonlySet<string> = new Set<KeyEventType>(['down', 'up', 'repeat']);
 
-/** The toolkit's key event, or null for a key the remote does not have or a payload of another shape. */
+/** The toolkit's key event for every key the activity reports, or null for a payload of another shape. */
 export function toolkitKeyEvent(payload: unknown): { type: KeyEventType; logicalKey: LogicalKey } | null {
   if (typeof payload !== 'object' || payload === null) return null;
-  const { action, key } = payload as Partial<Record<keyof NativeKeyEvent, unknown>>;
+  const { action, key, keyCode } = payload as Partial<Record<keyof NativeKeyEvent, unknown>>;
   if (typeof action !== 'string' || !actions.has(action) || typeof key !== 'string') return null;
-  const logicalKey = Object.prototype.hasOwnProperty.call(remoteKeys, key) ? remoteKeys[key] : undefined;
-  return logicalKey === undefined ? null : { type: action as KeyEventType, logicalKey };
+  if (typeof keyCode !== 'number' || !Number.isInteger(keyCode) || keyCode < 0) return null;
+  const mapped = Object.prototype.hasOwnProperty.call(remoteKeys, key) ? remoteKeys[key] : undefined;
+  return { type: action as KeyEventType, logicalKey: mapped ?? otherKey(key, keyCode) };
 }

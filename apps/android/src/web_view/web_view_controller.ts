@@ -54,6 +54,14 @@ function parsedUrl(url: string): URL {
   }
 }
 
+function originOf(url: string | null): string {
+  try {
+    return url === null ? 'null' : new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
 /** The screen's one touch-down point per down event: the native view sends the matching up itself. */
 function tapPoints(events: readonly PointerEvent[]): { x: number; y: number }[] {
   return events.filter((event) => event.phase === 'down').map((event) => ({ x: event.position.x, y: event.position.y }));
@@ -76,6 +84,12 @@ export class AndroidWebViewController implements WebViewController {
   private lastStartedUrl: string | null = null;
   private isStartedUrlInHistory = false;
   private shownUrl: string | null = null;
+  /**
+   * Set-up issued in the same turn as a load, still to go out. AndroidX gives channels and
+   * document-start scripts only to documents of navigations started after them, and a fast first
+   * document commits before a later command arrives: so they go out just before the load does.
+   */
+  private setUpBeforeLoad: (() => void)[] | null = null;
 
   constructor(
     private readonly cookies: CookieManager,
@@ -108,7 +122,7 @@ export class AndroidWebViewController implements WebViewController {
    * `Cookie` pairs go into the store first.
    */
   loadRequest(url: string, params: LoadRequestParams): Promise<void> {
-    return this.inOrder(async () => {
+    return this.loadAfterSetUp(async (sendSetUp) => {
       if (params.method !== 'get') throw new PlatformException('unsupported_method', 'the web view loads a URL with GET only');
       const target = parsedUrl(url);
       const { headers, cookiePairs } = splitFirstLoadHeaders(params.headers);
@@ -122,20 +136,22 @@ export class AndroidWebViewController implements WebViewController {
       }
       // Documents of this origin carry its marker from their start, so scripts bound to it can run there.
       this.markerFor(target.origin);
+      sendSetUp();
       return { answer: this.link.call('loadUrl', target.href, JSON.stringify(headers)).then(() => undefined) };
     });
   }
 
   loadHtmlString(html: string, baseUrl: string | null): Promise<void> {
-    return this.inOrder(() => {
+    return this.loadAfterSetUp((sendSetUp) => {
       const base = baseUrl === null ? '' : parsedUrl(baseUrl).href;
+      sendSetUp();
       return { answer: this.link.call('loadHtml', html, base).then(() => undefined) };
     });
   }
 
   /** One allowed origin per channel, as Android's web message listeners take it; never every origin. */
   addJavaScriptChannel(params: JavaScriptChannelParams): Promise<void> {
-    return this.inOrder(() => {
+    return this.setUpStep(() => {
       if (!/^[A-Za-z_$][\w$]*$/.test(params.name)) throw new Error(`A channel name must be a JavaScript identifier: ${params.name}`);
       if (params.allowedOrigins.length !== 1) throw new Error(`A channel is open to exactly one origin on Android, not ${params.allowedOrigins.length}`);
       if (this.channels.has(params.name)) throw new Error(`The channel ${params.name} exists already`);
@@ -263,12 +279,20 @@ export class AndroidWebViewController implements WebViewController {
     this.notify((delegate) => delegate.onHistoryChanged(url));
   }
 
-  /** Only documents of the channel's origin have the object; a message from elsewhere is dropped here too. */
+  /**
+   * Only documents of the channel's origin have the object, and only while the page shown is of that
+   * origin may they post: a foreign page could embed a frame of the site. The native listener checks
+   * both; a message from elsewhere is dropped here too.
+   */
   onChannelMessage({ channel, message, sourceOrigin }: ChannelMessageEvent): void {
     const known = this.channels.get(channel);
     if (known === undefined || this.link.released) return;
     if (sourceOrigin !== known.origin) {
       this.log(`Dropped a message on ${channel} from ${JSON.stringify(sourceOrigin)}: not the channel's origin`);
+      return;
+    }
+    if (originOf(this.shownUrl) !== known.origin) {
+      this.log(`Dropped a message on ${channel} from ${JSON.stringify(sourceOrigin)}: the page shown is not of ${known.origin}`);
       return;
     }
     runGuarded(() => known.params.onMessageReceived({ message, sourceOrigin }));
@@ -327,6 +351,43 @@ export class AndroidWebViewController implements WebViewController {
             : this.link.call(command);
       return { answer: command === 'canGoBack' || command === 'currentUrl' || command === 'userAgent' ? answer : answer.then(() => undefined) };
     });
+  }
+
+  /** A load whose native call waits for the set-up issued after it in the same turn. */
+  private loadAfterSetUp(step: (sendSetUp: () => void) => Promise<Sent<void>> | Sent<void>): Promise<void> {
+    const setUp: (() => void)[] = [];
+    this.setUpBeforeLoad = setUp;
+    // The turn's synchronous calls have all been made when this runs, before the load's step does.
+    queueMicrotask(() => {
+      if (this.setUpBeforeLoad === setUp) this.setUpBeforeLoad = null;
+    });
+    const sendSetUp = (): void => {
+      for (const send of setUp.splice(0)) send();
+    };
+    return this.inOrder(async () => {
+      try {
+        return await step(sendSetUp);
+      } finally {
+        // A refused load still lets its set-up go out.
+        sendSetUp();
+      }
+    });
+  }
+
+  /** Set-up goes out in order, or just before a load issued earlier in the same turn. */
+  private setUpStep(step: () => Sent<void>): Promise<void> {
+    const beforeLoad = this.setUpBeforeLoad;
+    if (beforeLoad === null) return this.inOrder(step);
+    if (this.link.released) return Promise.reject(new PlatformException('web_view_disposed', 'the web view has been disposed'));
+    return new Promise<Sent<void>>((resolve, reject) => {
+      beforeLoad.push(() => {
+        try {
+          resolve(step());
+        } catch (fault) {
+          reject(fault instanceof Error ? fault : new Error(String(fault)));
+        }
+      });
+    }).then((sent) => sent.answer);
   }
 
   private inOrder<T>(step: () => Promise<Sent<T>> | Sent<T>): Promise<T> {

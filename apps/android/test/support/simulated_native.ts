@@ -11,7 +11,9 @@ import type { Spec } from '../../src/native/NativeTirovanaDevice';
  * the device module, acted out over the core's simulated web engine (real HTTP to loopback sites).
  * It keeps Android's rules where they differ from the engine's: navigations are stopped and loaded
  * again on "allow", a Cookie header given to a load is dropped, channel origins follow Android's
- * origin rules, scripts answer with their completion value as JSON, and a released view refuses
+ * origin rules, channels and document-start scripts reach only documents of navigations started
+ * after they were added (a fast device commits a document as soon as its load arrives, before any
+ * later command), scripts answer with their completion value as JSON, and a released view refuses
  * every later command.
  */
 
@@ -109,6 +111,7 @@ export class SimulatedNativeView {
     void dead.dispose();
     void this.engineView.setJavaScriptMode(this.javaScriptEnabled ? 'unrestricted' : 'disabled');
     for (const channel of this.channels) this.addEngineChannel(channel.name, channel.origin);
+    for (const { script, origin } of this.startScripts) this.engineView.addDocumentStartScript(script, origin);
     this.emit((events) => events.onRendererGone?.(nativeEvent({ didCrash: true })));
   }
 
@@ -147,7 +150,7 @@ export class SimulatedNativeView {
     this.answer(requestId, 'addChannel', [name, allowedOrigin], () => {
       if (!isValidOriginRule(allowedOrigin)) throw new Error(`allowedOriginRules ${allowedOrigin} is invalid`);
       this.channels.push({ name, origin: allowedOrigin });
-      return this.addEngineChannel(name, allowedOrigin);
+      this.addEngineChannel(name, allowedOrigin);
     });
   }
 
@@ -155,6 +158,7 @@ export class SimulatedNativeView {
     this.answer(requestId, 'addDocumentStartScript', [script, allowedOrigin], () => {
       if (!isValidOriginRule(allowedOrigin)) throw new Error(`allowedOriginRules ${allowedOrigin} is invalid`);
       this.startScripts.push({ script, origin: allowedOrigin });
+      this.engineView.addDocumentStartScript(script, allowedOrigin);
     });
   }
 
@@ -221,7 +225,6 @@ export class SimulatedNativeView {
         return decision;
       },
       onPageStarted: (url) => {
-        this.runStartScripts();
         this.emit((events) => events.onPageStarted?.(nativeEvent({ url })));
         // Android reports a new document's history entry too.
         this.emit((events) => events.onHistoryChanged?.(nativeEvent({ url, isReload: false })));
@@ -246,19 +249,26 @@ export class SimulatedNativeView {
     return view;
   }
 
-  /** Document-start scripts run before the page's own, in documents of their origin only. */
-  private runStartScripts(): void {
-    const [document] = this.engineView.frames();
-    if (document === undefined) return;
-    for (const { script, origin } of this.startScripts) if (document.origin === origin) document.evaluate(script);
-  }
-
-  private addEngineChannel(name: string, origin: string): Promise<void> {
-    return this.engineView.addJavaScriptChannel({
+  private addEngineChannel(name: string, origin: string): void {
+    this.engineView.addChannelForLaterNavigations({
       name,
       allowedOrigins: [origin],
-      onMessageReceived: ({ message, sourceOrigin }) => this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin }))),
+      onMessageReceived: ({ message, sourceOrigin }) => {
+        // The native listener passes a message only while the main frame shows a page of the channel's origin.
+        if (sourceOrigin !== origin || this.mainFrameOrigin() !== origin) return;
+        this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin })));
+      },
     });
+  }
+
+  /** The origin of the main frame's URL, as WebView.getUrl() gives it. */
+  private mainFrameOrigin(): string {
+    const [main] = this.engineView.frames();
+    try {
+      return main === undefined ? 'null' : new URL(main.url).origin;
+    } catch {
+      return 'null';
+    }
   }
 
   private answer(requestId: number, name: string, args: readonly unknown[], work: () => unknown): void {

@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # The Android shell's native checks that need no Android SDK:
 #  1. the manifest and the resources it names, linked with aapt2 against Debian's framework-res.apk
-#     (release and debug), and the badging checked for the features and both launcher entries;
-#  2. the network security configs: plain HTTP in debug builds for loopback only, never in release;
+#     (release and debug), and the badging checked for the features, both launcher entries, the TV
+#     banner and the adaptive launcher icon with its PNG fallback;
+#  2. the network security configs: plain HTTP in debug builds for the emulators' host machine and
+#     loopback only, never in release (cleartext_rule.sh);
 #  3. every Kotlin source parsed and scanned with ast-grep (syntax errors, what must never ship),
 #     after the rules' own tests;
 #  4. the Kotlin against what codegen makes from the TypeScript specs: the view manager's and the
@@ -82,6 +84,14 @@ for apk in release debug; do
   expect_badging "$apk" "launchable-activity: name='$application_id.MainActivity'"
   expect_badging "$apk" "leanback-launchable-activity: name='$application_id.MainActivity'"
   expect_badging "$apk" "application: " " banner='res/"
+  # The launcher icon: two layers from Android 8 on, a PNG before.
+  expect_badging "$apk" "application: " " icon='res/mipmap-anydpi-v26/ic_launcher.xml'"
+  aapt2 dump resources "$scratch/$apk.apk" >"$scratch/$apk.resources"
+  grep -q "^ *(xxhdpi) (file) res/mipmap-xxhdpi-v4/ic_launcher.png type=PNG" "$scratch/$apk.resources" ||
+    fail "$apk has no PNG launcher icon for Android before 8"
+  aapt2 dump xmltree --file res/mipmap-anydpi-v26/ic_launcher.xml "$scratch/$apk.apk" >"$scratch/$apk.icon"
+  grep -q "E: background" "$scratch/$apk.icon" && grep -q "E: foreground" "$scratch/$apk.icon" ||
+    fail "$apk's adaptive launcher icon lacks its background or foreground layer"
   if grep -q "^ *uses-feature: name='android.\(software.leanback\|hardware.touchscreen\)'" "$scratch/$apk.badging"; then
     fail "$apk badging requires a feature that phones or TVs lack"
   fi
@@ -102,18 +112,9 @@ manifest="$app/src/main/AndroidManifest.xml"
   fail "the manifest allows plain HTTP everywhere"
 [ -n "$(xpath "//application/@*[local-name()='networkSecurityConfig']" "$manifest")" ] ||
   fail "the manifest names no network security config"
-release_config="$app/src/main/res/xml/network_security_config.xml"
-debug_config="$app/src/debug/res/xml/network_security_config.xml"
-[ -f "$release_config" ] && [ -f "$debug_config" ] || fail "a network security config (main or debug) is missing"
-[ "$(xpath "count(//*[@cleartextTrafficPermitted='true'])" "$release_config")" = 0 ] ||
-  fail "the release network security config allows plain HTTP"
-[ "$(xpath "count(//base-config[@cleartextTrafficPermitted='true'] | //domain[@includeSubdomains='true'])" "$debug_config")" = 0 ] ||
-  fail "the debug network security config allows plain HTTP beyond the loopback names"
-cleartext_domains="$(xpath "//domain-config[@cleartextTrafficPermitted='true']/domain/text()" "$debug_config" | sort | tr '\n' ' ')"
-[ "$cleartext_domains" = "127.0.0.1 localhost " ] ||
-  fail "the debug network security config allows plain HTTP for: $cleartext_domains(loopback only)"
+bash "$native/cleartext_rule.sh" "$app/src/main/res/xml/network_security_config.xml" "$app/src/debug/res/xml/network_security_config.xml"
 # The debug resources must win over the main ones in the debug build, and only there.
-aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/debug.apk" | grep -q "'127.0.0.1'" ||
+aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/debug.apk" | grep -q "'10.0.2.2'" ||
   fail "the debug build does not carry the debug network security config"
 if aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/release.apk" | grep -q "cleartextTrafficPermitted=true"; then
   fail "the release build carries a network security config that allows plain HTTP"

@@ -14,4 +14,6 @@ export interface PageHooks {
   readonly onPageCreated: (link: PageLink) => Promise<void>;
   readonly onKeyboardInput: (link: PageLink, input: KeyboardInput) => void;
   readonly onPageClosed: (link: PageLink) => void;
+  /** A channel message the device did not pass on, as one line for the app's log. */
+  readonly onMessageDropped: (line: string) => void;
 }

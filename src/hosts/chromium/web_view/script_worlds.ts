@@ -54,6 +54,11 @@ export class ScriptWorlds {
     return this.contextOrigins.get(executionContextId) ?? 'null';
   }
 
+  /** The security origin of the main frame's document shown now; "null" while it has no world yet. */
+  mainDocumentOrigin(): string {
+    return this.mainWorld === null ? 'null' : this.originOf(this.mainWorld.id);
+  }
+
   /** The crashed page's worlds are gone, and the scripts waiting for one with them. */
   forgetPage(): void {
     this.mainWorld = null;

@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
-import type { OpenedWindows } from './opened_windows.ts';
+import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
+import { FrameSandboxes } from './opener_sandbox.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
@@ -29,6 +30,7 @@ export class ChromiumWebViewController implements WebViewController {
   private currentPage: Promise<PageLink>;
   private isDisposed = false;
   private readonly zoom = new PageZoom();
+  private readonly sandboxes = new FrameSandboxes();
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
@@ -127,7 +129,7 @@ export class ChromiumWebViewController implements WebViewController {
     // id is its page's target id).
     this.openedWindows.register(
       link.mainFrameId,
-      (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)),
+      (request) => startEngineWork('load a window the page opened', this.loadOpenedWindow(link, request)),
       (session, event) => this.navigations.hold(session, event),
     );
     page.once('close', () => {
@@ -140,6 +142,16 @@ export class ChromiumWebViewController implements WebViewController {
     page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
     await this.hooks.onPageCreated(link);
     return link;
+  }
+
+  /**
+   * A window is a navigation of the top document here, so it loads only if its opener could start
+   * that navigation itself. Chromium's popup blocker has already refused every window opened without
+   * the user's activation.
+   */
+  private async loadOpenedWindow(link: PageLink, request: OpenedWindowRequest): Promise<void> {
+    if (!(await this.sandboxes.mayNavigateTop(link.cdp, request.openerFrameId))) return;
+    await this.navigations.loadForOpenedWindow(request);
   }
 
   /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
@@ -172,6 +184,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations.forgetPage();
     this.worlds.forgetPage();
     this.zoom.forgetPage();
+    this.sandboxes.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
     // page's own session is ignored.
@@ -201,10 +214,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
-    cdp.on('Page.windowOpen', ({ url }) => {
-      const link = this.resolvedLink;
-      if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
-    });
+    this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     let isStartEntryDropped = false;
     cdp.on('Page.frameNavigated', ({ frame }) => {
@@ -235,9 +245,13 @@ export class ChromiumWebViewController implements WebViewController {
     const channel = this.channelsByBinding.get(name);
     if (channel === undefined || this.isDisposed) return;
     const sourceOrigin = this.worlds.originOf(executionContextId);
+    const dropped = (why: string): void => this.hooks.onMessageDropped(`Dropped a message on ${channel.name} from ${JSON.stringify(sourceOrigin)}: ${why}`);
     // The init script gives the object only to allowed documents; a document that navigated away
     // under a pending call is checked here as well.
-    if (!channel.allowedOrigins.includes(sourceOrigin)) return;
+    if (!channel.allowedOrigins.includes(sourceOrigin)) return dropped("not the channel's origin");
+    // A foreign page may embed a frame of an allowed origin: only inside an allowed page may it post.
+    // The session reports a call before the navigation that follows it, so this is the page it was made in.
+    if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
     deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
   }
 

@@ -8,6 +8,7 @@ const quietHooks: PageHooks = {
   onPageCreated: () => Promise.resolve(),
   onKeyboardInput: () => undefined,
   onPageClosed: () => undefined,
+  onMessageDropped: () => undefined,
 };
 
 /** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */

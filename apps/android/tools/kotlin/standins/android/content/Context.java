@@ -1,0 +1,11 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+
+public abstract class Context {
+    public Context() {}
+    public abstract Context getApplicationContext();
+    public abstract PackageManager getPackageManager();
+    public abstract Resources getResources();
+}

@@ -1,0 +1,8 @@
+package android.util;
+
+import javax.annotation.Nullable;
+
+public final class Log {
+    private Log() {}
+    public static int w(@Nullable String tag, String msg) { throw new RuntimeException("Stub!"); }
+}

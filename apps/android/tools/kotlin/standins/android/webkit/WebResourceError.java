@@ -1,0 +1,7 @@
+package android.webkit;
+
+public abstract class WebResourceError {
+    private WebResourceError() {}
+    public abstract CharSequence getDescription();
+    public abstract int getErrorCode();
+}

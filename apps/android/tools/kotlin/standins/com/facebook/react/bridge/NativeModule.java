@@ -1,0 +1,7 @@
+package com.facebook.react.bridge;
+
+import javax.annotation.Nonnull;
+
+public interface NativeModule {
+    @Nonnull String getName();
+}

@@ -1,0 +1,11 @@
+package com.facebook.react.bridge
+
+public interface ReadableArray {
+    public fun getBoolean(index: Int): Boolean
+
+    public fun getDouble(index: Int): Double
+
+    public fun getInt(index: Int): Int
+
+    public fun getString(index: Int): String?
+}
