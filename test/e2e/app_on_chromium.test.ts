@@ -126,6 +126,16 @@ describe('screenshots', () => {
     // The page's own screen is as it was (the TV's first tap may have moved on to another page).
     if (!tv) expect(await evaluate(handle, '[innerWidth, devicePixelRatio]')).toEqual([412, 2.625]);
   });
+
+  it('turn with the screen', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.screenshot();
+    await handle.host.screen.applyOrientations(['landscapeLeft']);
+    const turned = decodePng(await handle.screenshot());
+    expect([Math.round(turned.width / 2.625), Math.round(turned.height / 2.625)]).toEqual([915, 412]);
+    expect(await evaluate(handle, '[innerWidth, innerHeight]')).toEqual([915, 412]);
+  });
 });
 
 describe('every page', () => {
