@@ -12,6 +12,8 @@ import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
+import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
+import type { PageLink } from './web_view/page_link.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
@@ -33,6 +35,8 @@ export interface ChromiumHostOptions {
   readonly isEchoing?: boolean;
   /** For tests: how long a renderer may stay unresponsive before it is terminated. */
   readonly rendererUnresponsiveLimitMs?: number;
+  /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
+  readonly dialogs?: DialogHandling;
 }
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
@@ -80,6 +84,10 @@ export class ChromiumHost {
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
+        answerDialogs(link.page, this.dialogAnswerer(link, options), (dialog) => {
+          const kept = this.records.addDialog(dialog);
+          this.terminal.hostNote(`[dialog] ${kept.kind} ${JSON.stringify(kept.message)}: ${JSON.stringify(kept.answer)}`);
+        });
         await this.screen.onPageCreated(link);
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
@@ -118,6 +126,14 @@ export class ChromiumHost {
       );
     }
     return host;
+  }
+
+  private dialogAnswerer(link: PageLink, options: ChromiumHostOptions): DialogAnswerer {
+    const handling = options.dialogs ?? 'show';
+    if (handling !== 'show') return answererFor(handling);
+    // Without a window nobody can answer: alert returns, confirm gives false, prompt null.
+    if (options.isHeadless) return answererFor('dismiss');
+    return (dialog) => this.screen.askPerson(link, dialog);
   }
 
   /** The page on screen, else the newest of the app's pages. */

@@ -7,6 +7,8 @@ import type { PointerEvent } from '../../../toolkit/pointer.ts';
 import { deliverToApp, noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { backKey, logicalKeyFor, type KeyboardInput } from './keyboard_input.ts';
 import { LoadingIndicator, type Viewport } from './loading_indicator.ts';
+import { askPerson } from './dialog_window.ts';
+import type { DialogAnswer, PageDialog } from '../web_view/page_dialogs.ts';
 import { markTiming } from '../timing_marks.ts';
 import { ChromiumWebViewController, type PageLink } from '../web_view/web_view_controller.ts';
 
@@ -243,6 +245,17 @@ export class ChromiumScreen implements Display {
       dontSetVisibleSize: true,
     });
     this.emulatingLinks.add(link);
+  }
+
+  /**
+   * Shows a page's dialog to the person at the screen and resolves with the answer: the screen's own
+   * drawing, like the indicator, in a window over the app's. (Chromium draws no frame of a page whose
+   * dialog waits, so screenshots cannot be taken meanwhile.)
+   */
+  askPerson(link: PageLink, dialog: PageDialog): Promise<DialogAnswer> {
+    const browser = this.settings.browser;
+    if (browser === null) return Promise.resolve(false);
+    return askPerson(browser, link, dialog);
   }
 
   /** The screen as a person sees it: the page on screen, with the loading indicator while it is up. */

@@ -6,7 +6,7 @@ import { ConfigurationError } from '../../../app/configuration.ts';
 import { main } from '../../../app/main.ts';
 import { registerPlatform } from '../../../app/platform_registry.ts';
 import { findChromium, launchBrowser } from './browser_launcher.ts';
-import { launchWithProfile, profileDirIn } from './browser_profile.ts';
+import { launchWithFreshProfile, launchWithProfile, profileDirIn } from './browser_profile.ts';
 import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
 import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
@@ -110,8 +110,10 @@ const launchSettings = {
   windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
 };
 // Cookies and site storage live on across runs in the state folder, as on a device.
+// A fresh run in a window still gets a profile of its own, removed at the end.
+const freshProfile = values.fresh && !isHeadless ? await startUpStep(() => launchWithFreshProfile(launchSettings, isTv)) : undefined;
 const keptContext = values.fresh
-  ? undefined
+  ? freshProfile?.context
   : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(stateDir), isTv));
 const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
@@ -138,10 +140,16 @@ function shutDown(code: number): Promise<never> {
 async function closeEverything(code: number): Promise<never> {
   await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
   await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
+  await freshProfile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
   await demoServer?.close();
   if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);
 }
+
+// A signal during start-up stops the app as cleanly as one later: the page may already be storing cookies.
+process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
+process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
+browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
 
 // The process is the app: whatever is left uncaught is the app's.
 installProcessErrorHooks('wholeProcess');
@@ -196,9 +204,6 @@ if (process.stdin.isTTY) {
   });
 }
 
-process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
-process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
-browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
 await host.screen.exited;
 process.stderr.write('The app has exited (back on its first page).\n');
 await shutDown(0);
