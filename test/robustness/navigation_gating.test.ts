@@ -140,6 +140,39 @@ describe('history steps inside one document', () => {
   });
 });
 
+describe("the page's own steps back on its first page", () => {
+  // A fresh web view has nothing to go back to, whatever the page asks; the host's empty start-up
+  // document is no page of the site's.
+  const cases = [
+    { what: 'history.back()', script: 'history.back()', fresh: false },
+    { what: 'history.go(-1)', script: 'history.go(-1)', fresh: false },
+    { what: 'history.back() on a home page a notification opened', script: 'history.back()', fresh: true },
+  ];
+
+  it.each(cases)('$what leaves the page as it is, and the back button leaves the app', async ({ script, fresh }) => {
+    running = await startRobustApp(site.url('/'));
+    const { app } = running;
+    const finishes = await nextPageFinish(app, 0);
+    if (fresh) {
+      NotificationCenter.instance.notify('notificationClick', site.url('/b'));
+      await nextPageFinish(app, finishes);
+      await expect.poll(() => app.page.url()).toBe(site.url('/b'));
+    }
+    const url = app.page.url();
+    const started = app.logLines.filter((line) => line.startsWith('On Page Started : ')).length;
+    // Nothing happens, so there is no event to wait for: a step back into an empty document commits
+    // within milliseconds, and it would end this evaluation with the document.
+    await app.page.evaluate(`${script}; new Promise((resolve) => setTimeout(resolve, 300))`);
+    expect(app.page.url()).toBe(url);
+    expect(app.logLines.filter((line) => line.startsWith('On Page Started : '))).toHaveLength(started);
+    expect(await app.page.evaluate(() => document.querySelector('h1')?.textContent)).toBe(fresh ? 'b' : 'home');
+    expect(shownState().canGoBack).toBe(false);
+
+    await app.back();
+    await app.exited;
+  });
+});
+
 describe('a fresh home page of a signed-in user', () => {
   it("gets the store's cookies along with the first load's own", async () => {
     running = await startRobustApp(site.url('/'));

@@ -136,7 +136,7 @@ function hostPort(request: IncomingMessage): string {
 
 const recordsChannelAtLoad = `<script>window.channelAtLoad = typeof window.${channelName};</script>`;
 
-function page(response: ServerResponse, body: string, headers: Record<string, string> = {}): void {
+function page(response: ServerResponse, body: string, headers: Record<string, string | string[]> = {}): void {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
 }
 
@@ -166,6 +166,12 @@ export function contractServer(closedPort: number): RecordingServer {
     .route('/with-site-frame', (request, response) => page(response, `<h1>framed</h1><iframe src="http://${siteHost}:${hostPort(request)}${siteFramePath}"></iframe>`))
     .route(siteFramePath, (_request, response) => page(response, '<p>a frame of the site</p>'))
     .route('/image-on-closed-port', (_request, response) => page(response, `<img src="http://127.0.0.1:${closedPort}/poster.png">`))
+    // A host-only and a domain-wide cookie of one name, and a cookie without a name.
+    .route('/two-of-a-name', (_request, response) =>
+      page(response, '<h1>two of a name</h1>', {
+        'set-cookie': ['dup=host-only; Path=/', `dup=domain-wide; Domain=${siteHost}; Path=/`, 'novalue; Path=/'],
+      }),
+    )
     .route('/not-found', { status: 404, body: '<h1>not found</h1>' })
     .route('/server-error', { status: 500, body: '<h1>broken</h1>' })
     .route('/reset', (request) => request.socket.destroy());
@@ -654,8 +660,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         const { controller, delegate } = await openHome();
         // The first load's Cookie header joins the store's cookies; its own names keep its values.
         const first = server.requestsFor('/')[0];
-        const names = String(first?.headers.cookie).split(';').map((pair) => pair.trim().split('=')[0]);
-        expect(new Set(names).size).toBe(names.length);
+        expect(String(first?.headers.cookie).split('; ').filter((pair) => pair.startsWith('tirovana_app='))).toEqual(['tirovana_app=true']);
         expect(first === undefined ? undefined : cookiesOf(first)).toMatchObject({ shared: 'yes', tirovana_app: 'true' });
         await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
         expect(cookiesOf(await requestTo('/next')).shared).toBe('yes');
@@ -667,6 +672,23 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await other.delegate.finishedCount(1);
         const fromSubdomain = server.requests.find((request) => request.host.startsWith(subdomainHost));
         expect(fromSubdomain === undefined ? undefined : cookiesOf(fromSubdomain).shared).toBeUndefined();
+      });
+
+      it("sends on the first load every cookie the browser would send, in its order, with only the header's own names replaced", async () => {
+        const setter = open();
+        await setter.controller.loadRequest(site.url('/two-of-a-name'), { method: 'get', headers: new Map() });
+        await setter.delegate.finishedCount(1);
+        await harness.act(setter.controller, { kind: 'setLocation', url: site.url('/next') });
+        const pairsOf = (request: RecordedRequest | undefined): string[] => String(request?.headers.cookie ?? '').split('; ');
+        const isTheHeaders = (pair: string): boolean => pair.startsWith('tirovana_app=');
+        const browsers = pairsOf(await requestTo('/next'));
+        expect(browsers.join('; ')).toContain('dup=host-only; dup=domain-wide');
+        expect(browsers).toContain('novalue');
+
+        await openHome();
+        const first = pairsOf(server.requestsFor('/')[0]);
+        expect(first.filter((pair) => !isTheHeaders(pair))).toEqual(browsers.filter((pair) => !isTheHeaders(pair)));
+        expect(first.filter(isTheHeaders)).toEqual(['tirovana_app=true']);
       });
 
       it('sends percent-encoded values as written', async () => {

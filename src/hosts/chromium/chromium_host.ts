@@ -168,10 +168,11 @@ export class ChromiumHost {
   }
 
   async close(): Promise<void> {
-    this.crashlytics.stop();
+    const reportsWritten = this.crashlytics.stop();
     const screenClosed = this.screen.stop();
     await this.context.close();
     await this.webView.stop();
     await screenClosed;
+    await reportsWritten;
   }
 }

@@ -47,6 +47,8 @@ export class ChromiumScreen implements Display {
   private indicatorTheme: ThemeData | null = null;
   private viewport: Viewport;
   private readonly links = new Set<PageLink>();
+  /** Pages whose own DevTools session emulates the device's screen, for its screenshots. */
+  private readonly emulatingLinks = new WeakSet<PageLink>();
   private readonly indicator: LoadingIndicator;
   private isStopped = false;
   private pendingFrames = 0;
@@ -219,7 +221,32 @@ export class ChromiumScreen implements Display {
     const isNowLandscape = this.viewport.width > this.viewport.height;
     if (orientations.some((orientation) => isLandscape(orientation) === isNowLandscape)) return;
     this.viewport = { width: this.viewport.height, height: this.viewport.width };
-    await Promise.all([...this.links].map((link) => link.page.setViewportSize(this.viewport)));
+    await Promise.all(
+      [...this.links].map(async (link) => {
+        await link.page.setViewportSize(this.viewport);
+        if (this.emulatingLinks.has(link)) await this.emulateScreen(link);
+      }),
+    );
+  }
+
+  /**
+   * The host's session captures at the window's own density unless it emulates the device's screen
+   * itself: the browser context's emulation belongs to Playwright's session. The same metrics as
+   * Playwright sets change nothing for the page, and they are kept in step when the screen turns.
+   */
+  private async emulateScreen(link: PageLink): Promise<void> {
+    const { width, height } = this.viewport;
+    await link.cdp.send('Emulation.setDeviceMetricsOverride', {
+      mobile: true,
+      width,
+      height,
+      screenWidth: width,
+      screenHeight: height,
+      deviceScaleFactor: this.settings.deviceScaleFactor,
+      screenOrientation: width > height ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
+      dontSetVisibleSize: true,
+    });
+    this.emulatingLinks.add(link);
   }
 
   /**
@@ -237,8 +264,9 @@ export class ChromiumScreen implements Display {
   async screenshot(): Promise<Buffer> {
     const shown = this.shown;
     if (shown === null) throw new Error('Nothing is on screen yet');
-    // Straight from the compositor: Playwright's screenshot waits for the held first load to commit,
-    // by which time the indicator is gone.
+    // Straight from the compositor, in the device's pixels: Playwright's screenshot waits for the held
+    // first load to commit, by which time the indicator is gone.
+    if (!this.emulatingLinks.has(shown)) await this.emulateScreen(shown);
     const { data } = await shown.cdp.send('Page.captureScreenshot', { format: 'png' });
     return this.indicator.composite(Buffer.from(data, 'base64'));
   }

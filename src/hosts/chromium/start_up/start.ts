@@ -14,6 +14,7 @@ import { appConfiguration, checkedHomeUrl, configurationFilePath, readConfigurat
 import { installProcessErrorHooks } from '../process_error_hooks.ts';
 import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
+import { checkStateFolder } from './state_folder.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -83,8 +84,11 @@ async function serveDemoSite(port: number): Promise<StaticSiteServer> {
 
 // Everything that can stop the start is checked before the browser is launched.
 let demoServer: StaticSiteServer | null = null;
+const stateDir = values['state-dir'] ?? defaultStateDir();
 const { homeUrl, configuration } = await startUpStep(async () => {
   findChromium();
+  const stateDirSource = values['state-dir'] === undefined ? '--state-dir (by default .tirovana/ in the working folder)' : '--state-dir on the command line';
+  for (const warning of await checkStateFolder(stateDir, stateDirSource, !values.fresh)) process.stderr.write(`${warning}\n`);
   if (values.url !== undefined) {
     const siteUrl = checkedHomeUrl(values.url, '--url on the command line');
     return { homeUrl: siteUrl, configuration: appConfiguration(siteUrl) };
@@ -110,7 +114,7 @@ const launchSettings = {
 const freshProfile = values.fresh && !isHeadless ? await startUpStep(() => launchWithFreshProfile(launchSettings, isTv)) : undefined;
 const keptContext = values.fresh
   ? freshProfile?.context
-  : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(values['state-dir'] ?? defaultStateDir()), isTv));
+  : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(stateDir), isTv));
 const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
   browser,
@@ -121,7 +125,7 @@ const host = await ChromiumHost.open({
   versionName: values['version-name'],
   googleToken: values['google-token'] ?? null,
   appleToken: values['apple-token'] ?? null,
-  stateDir: values['state-dir'],
+  stateDir,
   isEchoing: true,
 });
 

@@ -63,9 +63,9 @@ describe('zoom turned off in the page', () => {
       texts: [{ sheet: 'sheet-1', text: noZoomRule }],
     },
     {
-      case: 'the load commits while the change waits to start, and zoom is asked off again: the new document gets the rule once',
+      case: 'the load commits while the sheet is being made, and zoom is asked off again: the new document gets the rule once',
       steps: ['off', 'settle', 'off'],
-      commitAround: { method: 'CSS.enable', isBeforeAnswer: true },
+      commitAround: { method: 'CSS.createStyleSheet', isBeforeAnswer: true },
       texts: [{ sheet: 'sheet-2', text: noZoomRule }],
     },
     {

@@ -9,13 +9,23 @@ import { noteHostFailure, startEngineWork } from './engine_errors.ts';
  */
 export const noZoomRule = ':root { touch-action: pan-x pan-y !important; }';
 
+/**
+ * The style sheet needs the page's DOM and CSS domains; they are switched on with the page, before its
+ * first document, and stay on. Switched on in a loaded document, the CSS domain has Chromium fetch the
+ * document's resources again for the inspector, which repeats their console errors: a 404 document
+ * logged its "Failed to load resource" twice.
+ */
+export function zoomDomainsSetUp(cdp: CDPSession): Promise<unknown>[] {
+  return [cdp.send('DOM.enable'), cdp.send('CSS.enable')];
+}
+
 export class PageZoom {
   private isZoomEnabled = true;
   /** The style sheet in the main frame's current document, once zoom has been off there. */
   private sheet: string | null = null;
   /** The rule that sheet holds now; a change to the same rule is not made again. */
   private sheetText: string | null = null;
-  /** DOM and CSS are switched on only around each change, and changes run one at a time. */
+  /** Changes run one at a time. */
   private work: Promise<void> = Promise.resolve();
 
   get isEnabled(): boolean {
@@ -56,18 +66,11 @@ export class PageZoom {
     // load asks for zoom off before it starts, at its commit and once it is under way, and one change
     // in the document that commits is enough.
     if (this.sheet === null ? text === '' : this.sheetText === text) return;
-    await cdp.send('DOM.enable');
-    try {
-      await cdp.send('CSS.enable');
-      // Answers come in order with the page's events: a document that commits after this answer forgets
-      // the sheet again, and its own change makes one there.
-      const sheet = this.sheet ?? (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
-      this.sheet ??= sheet;
-      await cdp.send('CSS.setStyleSheetText', { styleSheetId: sheet, text });
-      if (this.sheet === sheet) this.sheetText = text;
-    } finally {
-      await cdp.send('CSS.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
-      await cdp.send('DOM.disable').catch((error: unknown) => noteHostFailure('page zoom', error));
-    }
+    // Answers come in order with the page's events: a document that commits after this answer forgets
+    // the sheet again, and its own change makes one there.
+    const sheet = this.sheet ?? (await cdp.send('CSS.createStyleSheet', { frameId })).styleSheetId;
+    this.sheet ??= sheet;
+    await cdp.send('CSS.setStyleSheetText', { styleSheetId: sheet, text });
+    if (this.sheet === sheet) this.sheetText = text;
   }
 }

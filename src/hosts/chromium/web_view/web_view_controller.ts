@@ -11,7 +11,7 @@ import { channelInitScript, hiddenBindingName, isValidChannelName } from './java
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { PageZoom } from './page_zoom.ts';
+import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
 import { RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
@@ -104,6 +104,7 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+      ...zoomDomainsSetUp(cdp),
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
@@ -224,6 +225,21 @@ export class ChromiumWebViewController implements WebViewController {
     this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     this.watchRenderer(cdp);
+    this.dropStartEntry(cdp);
+  }
+
+  /**
+   * The page's empty start-up document keeps a history entry, which the page's own history.back()
+   * would return to; Android's fresh web view has none. Once the first document has committed, the
+   * history is cut down to that document.
+   */
+  private dropStartEntry(cdp: CDPSession): void {
+    let isDropped = false;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (isDropped || frame.parentId !== undefined || frame.url === 'about:blank') return;
+      isDropped = true;
+      startEngineWork('drop the start-up history entry', sendPageCommand(() => cdp.send('Page.resetNavigationHistory')));
+    });
   }
 
   /** What tells the watchdog that the page is waiting rather than working. */
