@@ -27,7 +27,11 @@ const debianJars = {
   hamcrest: '/usr/share/java/hamcrest-core.jar',
 };
 const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
-const kotlinFlags = ['-jvm-target', '17', '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
+// The Gradle build compiles with React Native's Kotlin (2.1.20, @react-native/gradle-plugin's
+// libs.versions.toml): this newer compiler is held to that language and library version.
+const kotlinVersion = '2.1';
+const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
+const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is deprecated`;
 
 function fail(message) {
   process.stderr.write(`check_kotlin: ${message}\n`);
@@ -54,7 +58,10 @@ function run(step, command, args, { quiet = false } = {}) {
     const child = spawn(command, args, { cwd: shellRoot });
     let output = '';
     child.stdout.on('data', (d) => { output += d; if (!quiet) process.stdout.write(d); });
-    child.stderr.on('data', (d) => { output += d; process.stderr.write(d); });
+    child.stderr.on('data', (d) => {
+      output += d;
+      process.stderr.write(String(d).split('\n').filter((l) => !l.startsWith(deprecatedVersionWarning)).join('\n'));
+    });
     child.on('error', (e) => reject(new Error(`${step}: ${e.message}`)));
     child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`${step} failed`))));
   });
