@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkReactNativeSources, checkStandIns } from './check_standins.mjs';
+import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns } from './check_standins.mjs';
 import { runSelfTest } from './self_test.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -117,7 +117,9 @@ async function main() {
   const selfTest = runSelfTest();
   const [signatures] = await Promise.all([dump, appCompile]);
   writeFileSync(join(out, 'standins.json'), signatures);
-  const problems = [...checkStandIns(JSON.parse(signatures)), ...checkReactNativeSources(standInDir, filesUnder(standInDir, ['.kt', '.java']))];
+  const described = JSON.parse(signatures);
+  const problems = [...checkStandIns(described), ...checkReactNativeJavaNullability(described),
+    ...checkReactNativeSources(standInDir, filesUnder(standInDir, ['.kt', '.java']))];
   if (problems.length > 0) {
     for (const p of problems) process.stderr.write(`check_kotlin: stand-in ${p}\n`);
     fail(`${problems.length} stand-in member(s) do not match the real API`);

@@ -285,3 +285,39 @@ export function checkReactNativeSources(standInDir, files) {
   }
   return problems;
 }
+
+/**
+ * The @Nullable marks of React Native's Java stand-ins against React Native's Java sources:
+ * ReactAndroid.api has no nullability, and Kotlin reads these marks as the members' types.
+ */
+export function checkReactNativeJavaNullability(standIns) {
+  const problems = [];
+  for (const s of standIns) {
+    if (!s.name.startsWith('com/facebook/react/') || s.isKotlin || s.name.includes('$')) continue;
+    const path = join(reactAndroidSources, `${s.name}.java`);
+    if (!existsSync(path)) continue;
+    const source = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/\/\/.*$/gm, '');
+    const simpleClass = s.name.split('/').pop();
+    for (const m of s.members) {
+      if (m.kind === 'field') continue;
+      const name = m.kind === 'constructor' ? simpleClass : m.name;
+      // A declaration starts its line, has a result type unless it is a constructor, and names
+      // each parameter after its type (which tells it from a call).
+      const resultType = m.kind === 'constructor' ? '' : '[\\w.<>?,\\[\\] ]+\\s+';
+      const declarations = [...source.matchAll(new RegExp(`^[ \\t]*((?:@\\w+\\s+|public\\s+|protected\\s+|abstract\\s+|final\\s+|static\\s+)*)${resultType}${name}\\s*\\(([^)]*)\\)\\s*(?:throws[\\w\\s.,]+)?[{;]`, 'gm'))]
+        .map((d) => ({ head: d[0].slice(0, d[0].lastIndexOf(name)), parameters: d[2].trim() === '' ? [] : d[2].split(',').map((p) => p.trim()) }))
+        .filter((d) => d.parameters.every((p) => p.replace(/@\w+\s+/g, '').trim().split(/\s+/).length >= 2))
+        .filter((d) => d.parameters.length === m.parameterTypes.length
+          && d.parameters.every((p, i) => p.replace(/@\w+\s+/g, '').split(/\s+/)[0].replace(/<.*$/, '') === m.parameterTypes[i].split(/[.$]/).pop()
+            || /^[A-Z]$/.test(p.replace(/@\w+\s+/g, '').split(/\s+/)[0])));
+      if (declarations.length === 0) {
+        problems.push(`${dotted(s.name)}.${show(m)}: not found in React Native's ${s.name}.java`);
+        continue;
+      }
+      const agrees = declarations.some((d) => d.parameters.every((p, i) => /@Nullable\b/.test(p) === m.parameterNullable[i])
+        && (m.kind === 'constructor' || /@Nullable\b/.test(d.head) === m.resultNullable));
+      if (!agrees) problems.push(`${dotted(s.name)}.${show(m)}: @Nullable differs from React Native's ${s.name}.java`);
+    }
+  }
+  return problems;
+}
