@@ -8,8 +8,8 @@
 // --android points at another copy of the shell's android/ folder (another branch's sources).
 // Build output goes to build/kotlin/ in the shell; nothing is kept between runs.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns } from './check_standins.mjs';
 import { runSelfTest } from './self_test.mjs';
@@ -17,7 +17,7 @@ import { runSelfTest } from './self_test.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
 const androidIndex = process.argv.indexOf('--android');
-const androidDir = androidIndex > 0 ? process.argv[androidIndex + 1] : join(shellRoot, 'android');
+const androidDir = androidIndex > 0 ? resolvePath(process.argv[androidIndex + 1]) : join(shellRoot, 'android');
 const out = join(shellRoot, 'build', 'kotlin');
 const kotlinc = join(shellRoot, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
 const debianJars = {
@@ -79,7 +79,7 @@ async function compile(step, { kotlin, java, cp, into, flags = [] }) {
 
 async function codegen() {
   const schema = join(out, 'codegen-schema.json');
-  const { codegenConfig } = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync(join(shellRoot, 'package.json'), 'utf8')));
+  const { codegenConfig } = JSON.parse(readFileSync(join(shellRoot, 'package.json'), 'utf8'));
   await run('codegen', process.execPath, [join(shellRoot, 'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
     schema, join(shellRoot, 'src/native/NativeTirovanaDevice.ts'), join(shellRoot, 'src/native/TirovanaWebViewNativeComponent.ts')]);
   await run('codegen', process.execPath, [join(shellRoot, 'node_modules/react-native/scripts/generate-specs-cli.js'), '--platform', 'android',
@@ -125,21 +125,21 @@ async function main() {
     fail(`${problems.length} stand-in member(s) do not match the real API`);
   }
 
-  let summary = '0 passed, 0 failed';
-  if (testSources.length > 0) {
-    const tests = join(out, 'test');
-    const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
-    await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
-    const output = await run('JVM tests', 'java', ['-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
-    summary = output.trim().split('\n').pop();
-  } else {
-    process.stdout.write(`${summary}\n`);
-  }
   const { lines, missed, total } = await selfTest;
   process.stdout.write(`${lines.join('\n')}\n`);
   if (missed > 0) fail(`the check let ${missed} of ${total} deliberate faults through`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}; stand-ins match the real APIs; ${total} deliberate faults caught; JVM tests: ${summary} (${seconds} s)\n`);
+  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}, whose members match the real APIs; ${total} deliberate faults caught (${seconds} s)\n`);
+
+  // The JVM tests' run ends the output with its line "N passed, N failed".
+  if (testSources.length === 0) {
+    process.stdout.write('0 passed, 0 failed\n');
+    return;
+  }
+  const tests = join(out, 'test');
+  const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
+  await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
+  await run('JVM tests', 'java', ['-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
 }
 
 main().catch((error) => fail(error.message));
