@@ -19,6 +19,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
 const modules = join(shellRoot, 'node_modules');
 const declarationsDir = join(modules, '@nativescript/types-android/lib/android');
+const reactAndroidSources = join(modules, 'react-native/ReactAndroid/src/main/java');
 const gradleTasks = join(modules, '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks');
 
 const dotted = (name) => name.replace(/[/$]/g, '.');
@@ -205,6 +206,38 @@ function numberWidth(refs, className, m) {
   return listed ? null : `has numbers whose widths reference/android_numbers.api does not list for ${className}`;
 }
 
+/** How many type parameters the real class has, where a description says: declarations or source. */
+function typeParameterCount(refs, name, real) {
+  if (real.kind === 'declarations') return real.typeVariables.size;
+  if (!name.startsWith('com.facebook.react.')) return null;
+  const outer = name.split('.').filter((part, i, all) => i < all.length - 1 || !/^[A-Z]/.test(all[i - 1] ?? '')).join('/');
+  const simple = name.split('.').pop();
+  for (const ext of ['kt', 'java']) {
+    const path = join(reactAndroidSources, `${outer}.${ext}`);
+    if (!existsSync(path)) continue;
+    const text = readFileSync(path, 'utf8');
+    const m = new RegExp(`\\b(?:class|interface)\\s+${simple}\\b\\s*`).exec(text);
+    if (!m) return null;
+    let i = m.index + m[0].length;
+    if (text[i] !== '<') return 0;
+    // Count the parameters at the first level of angle brackets (annotations may hold parentheses).
+    let depth = 0;
+    let count = 1;
+    for (; i < text.length; i++) {
+      const c = text[i];
+      if (c === '<') depth++;
+      else if (c === '>') {
+        depth--;
+        if (depth === 0) break;
+      } else if (c === ',' && depth === 1) count++;
+    }
+    // A trailing comma before the closing bracket names no parameter.
+    if (/,\s*$/.test(text.slice(m.index, i))) count--;
+    return count;
+  }
+  return null;
+}
+
 /** Every problem with the stand-ins, one line each, naming the class and member. */
 export function checkStandIns(standIns) {
   const refs = loadReferences();
@@ -221,6 +254,8 @@ export function checkStandIns(standIns) {
       if ((s.kind === 'interface' || s.kind === 'annotation') !== realIsInterface) problems.push(`${name}: is ${realIsInterface ? '' : 'not '}an interface in the real API`);
       if (s.kind === 'class' && s.isAbstract !== Boolean(real.isAbstract)) problems.push(`${name}: is ${real.isAbstract ? '' : 'not '}abstract in the real API`);
       if (real.isFinal && !s.isFinal) problems.push(`${name}: is final in the real API`);
+      const realArity = typeParameterCount(refs, name, real);
+      if (realArity !== null && realArity !== s.typeParameters) problems.push(`${name}: has ${realArity} type parameters in the real API, not ${s.typeParameters}`);
       const realAncestors = ancestors(refs, real).map((a) => a.name);
       for (const t of [s.superclass, ...s.interfaces].filter(Boolean).map(dotted)) {
         if (t === 'java.lang.Object' || t === 'java.lang.annotation.Annotation' || t === 'java.lang.Enum') continue;
@@ -241,7 +276,6 @@ export function checkStandIns(standIns) {
   return problems;
 }
 
-const reactAndroidSources = join(modules, 'react-native/ReactAndroid/src/main/java');
 
 /**
  * Stand-ins written in Java for classes React Native writes in Kotlin: Kotlin declares their
