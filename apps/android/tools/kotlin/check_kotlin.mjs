@@ -27,9 +27,9 @@ const debianJars = {
   hamcrest: '/usr/share/java/hamcrest-core.jar',
 };
 const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
-// The Gradle build compiles with React Native's Kotlin (2.1.20, @react-native/gradle-plugin's
-// libs.versions.toml): this newer compiler is held to that language and library version.
-const kotlinVersion = '2.1';
+// The Gradle build compiles with React Native's Kotlin (react-native's gradle/libs.versions.toml):
+// this newer compiler is held to that language and library version.
+const kotlinVersion = /^kotlin = "(\d+\.\d+)/m.exec(readFileSync(join(shellRoot, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1];
 const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
 const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is deprecated`;
 
@@ -93,6 +93,7 @@ async function main() {
     if (!existsSync(jar)) fail(`${jar} is missing (apt-get install -y openjdk-17-jdk-headless libandroid-json-java libjsr305-java junit4; ${name})`);
   }
   if (!existsSync(kotlinc)) fail(`${kotlinc} is missing (npm ci in apps/android)`);
+  if (!kotlinVersion) fail('react-native/gradle/libs.versions.toml names no Kotlin version');
   const started = Date.now();
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
