@@ -1,12 +1,14 @@
 // Holds every stand-in class and member to a real description of its API, so that a stand-in
 // cannot quietly agree with a mistake in the app:
-//   com.facebook.*     React Native's ReactAndroid.api (exact JVM signatures), or for the classes
-//                      the Gradle plugin writes (PackageList, the entry point) its templates;
+//   com.facebook.*     React Native's ReactAndroid.api (exact JVM signatures) and React Native's
+//                      sources (Kotlin declarations, Java @Nullable marks, type parameters), or
+//                      for the classes the Gradle plugin writes (PackageList, the entry point)
+//                      its templates;
 //   android.*          the framework's declarations in @nativescript/types-android (names, static,
 //                      parameter counts, reference types, `| null`, constant values) and, for
 //                      every number, reference/android_numbers.api (the widths from the
 //                      reference pages);
-//   androidx.core, androidx.appcompat  the same package's AndroidX declarations, widths as above;
+//   androidx.core, .appcompat, .activity  the same package's AndroidX declarations, widths as above;
 //   androidx.webkit, and the few classes in no package here  reference/*.api, each class with
 //                      the reference page it was read from.
 import { existsSync, readFileSync } from 'node:fs';
