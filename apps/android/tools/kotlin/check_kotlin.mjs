@@ -31,6 +31,9 @@ const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-st
 // this newer compiler is held to that language and library version.
 const kotlinVersion = /^kotlin = "(\d+\.\d+)/m.exec(readFileSync(join(shellRoot, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1];
 const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
+// Each compiler run is short: the JIT's first tier alone halves the CPU time they take.
+const quickJvm = '-XX:TieredStopAtLevel=1';
+const kotlincEnv = { ...process.env, JAVA_OPTS: `-Xmx1G -Xms256M ${quickJvm}` };
 const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is deprecated`;
 
 function fail(message) {
@@ -55,7 +58,7 @@ function filesUnder(dir, suffixes) {
 /** Runs a tool, echoing its output; resolves with the output, rejects naming the step. */
 function run(step, command, args, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: shellRoot });
+    const child = spawn(command, args, { cwd: shellRoot, env: kotlincEnv });
     let output = '';
     child.stdout.on('data', (d) => { output += d; if (!quiet) process.stdout.write(d); });
     child.stderr.on('data', (d) => {
@@ -73,7 +76,7 @@ async function compile(step, { kotlin, java, cp, into, flags = [] }) {
   mkdirSync(into, { recursive: true });
   if (kotlin.length > 0) await run(step, kotlinc, [...kotlinFlags, ...flags, '-cp', cp, '-d', into, ...kotlin, ...java]);
   if (java.length > 0) {
-    await run(`${step} (Java)`, 'javac', ['--release', '17', '-parameters', '-nowarn', '-Xlint:none', '-implicit:none', '-cp', classpath(into, cp), '-d', into, ...java]);
+    await run(`${step} (Java)`, 'javac', [`-J${quickJvm}`, '--release', '17', '-parameters', '-nowarn', '-Xlint:none', '-implicit:none', '-cp', classpath(into, cp), '-d', into, ...java]);
   }
 }
 
@@ -111,7 +114,7 @@ async function main() {
   ]);
 
   // The stand-ins are held to the real APIs while the app compiles against them.
-  const dump = run('stand-in signatures', 'java', [join(here, 'StandInSignatures.java'), standIns, debianJars.jsr305, kotlinStdlib], { quiet: true });
+  const dump = run('stand-in signatures', 'java', [quickJvm, join(here, 'StandInSignatures.java'), standIns, debianJars.jsr305, kotlinStdlib], { quiet: true });
   const app = join(out, 'app');
   const appCompile = compile('app', { kotlin: appSources, java: generated, cp: classpath(standIns, debianJars.jsr305, debianJars.json), into: app });
   // Meanwhile the check shows it fails where it must, on small fixtures of the app's kind of fault.
@@ -140,7 +143,7 @@ async function main() {
   const tests = join(out, 'test');
   const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
   await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
-  await run('JVM tests', 'java', ['-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
+  await run('JVM tests', 'java', [quickJvm, '-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
 }
 
 main().catch((error) => fail(error.message));
