@@ -50,6 +50,7 @@ public class StandInSignatures {
             .append(",\"isFinal\":").append(Modifier.isFinal(m))
             .append(",\"isPublic\":").append(Modifier.isPublic(m))
             .append(",\"isKotlin\":").append(isKotlin(type))
+            .append(",\"typeParameters\":").append(type.getTypeParameters().length)
             .append(",\"superclass\":").append(type.getSuperclass() == null ? "null" : quote(binaryName(type.getSuperclass())))
             .append(",\"interfaces\":[");
         Class<?>[] interfaces = type.getInterfaces();

@@ -8,16 +8,16 @@
 // --android points at another copy of the shell's android/ folder (another branch's sources).
 // Build output goes to build/kotlin/ in the shell; nothing is kept between runs.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkReactNativeSources, checkStandIns } from './check_standins.mjs';
+import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns } from './check_standins.mjs';
 import { runSelfTest } from './self_test.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
 const androidIndex = process.argv.indexOf('--android');
-const androidDir = androidIndex > 0 ? process.argv[androidIndex + 1] : join(shellRoot, 'android');
+const androidDir = androidIndex > 0 ? resolvePath(process.argv[androidIndex + 1]) : join(shellRoot, 'android');
 const out = join(shellRoot, 'build', 'kotlin');
 const kotlinc = join(shellRoot, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
 const debianJars = {
@@ -27,7 +27,14 @@ const debianJars = {
   hamcrest: '/usr/share/java/hamcrest-core.jar',
 };
 const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
-const kotlinFlags = ['-jvm-target', '17', '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
+// The Gradle build compiles with React Native's Kotlin (react-native's gradle/libs.versions.toml):
+// this newer compiler is held to that language and library version.
+const kotlinVersion = /^kotlin = "(\d+\.\d+)/m.exec(readFileSync(join(shellRoot, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1];
+const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
+// Each compiler run is short: the JIT's first tier alone halves the CPU time they take.
+const quickJvm = '-XX:TieredStopAtLevel=1';
+const kotlincEnv = { ...process.env, JAVA_OPTS: `-Xmx1G -Xms256M ${quickJvm}` };
+const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is deprecated`;
 
 function fail(message) {
   process.stderr.write(`check_kotlin: ${message}\n`);
@@ -51,10 +58,13 @@ function filesUnder(dir, suffixes) {
 /** Runs a tool, echoing its output; resolves with the output, rejects naming the step. */
 function run(step, command, args, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: shellRoot });
+    const child = spawn(command, args, { cwd: shellRoot, env: kotlincEnv });
     let output = '';
     child.stdout.on('data', (d) => { output += d; if (!quiet) process.stdout.write(d); });
-    child.stderr.on('data', (d) => { output += d; process.stderr.write(d); });
+    child.stderr.on('data', (d) => {
+      output += d;
+      process.stderr.write(String(d).split('\n').filter((l) => !l.startsWith(deprecatedVersionWarning)).join('\n'));
+    });
     child.on('error', (e) => reject(new Error(`${step}: ${e.message}`)));
     child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`${step} failed`))));
   });
@@ -66,13 +76,13 @@ async function compile(step, { kotlin, java, cp, into, flags = [] }) {
   mkdirSync(into, { recursive: true });
   if (kotlin.length > 0) await run(step, kotlinc, [...kotlinFlags, ...flags, '-cp', cp, '-d', into, ...kotlin, ...java]);
   if (java.length > 0) {
-    await run(`${step} (Java)`, 'javac', ['--release', '17', '-parameters', '-nowarn', '-Xlint:none', '-implicit:none', '-cp', classpath(into, cp), '-d', into, ...java]);
+    await run(`${step} (Java)`, 'javac', [`-J${quickJvm}`, '--release', '17', '-parameters', '-nowarn', '-Xlint:none', '-implicit:none', '-cp', classpath(into, cp), '-d', into, ...java]);
   }
 }
 
 async function codegen() {
   const schema = join(out, 'codegen-schema.json');
-  const { codegenConfig } = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync(join(shellRoot, 'package.json'), 'utf8')));
+  const { codegenConfig } = JSON.parse(readFileSync(join(shellRoot, 'package.json'), 'utf8'));
   await run('codegen', process.execPath, [join(shellRoot, 'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
     schema, join(shellRoot, 'src/native/NativeTirovanaDevice.ts'), join(shellRoot, 'src/native/TirovanaWebViewNativeComponent.ts')]);
   await run('codegen', process.execPath, [join(shellRoot, 'node_modules/react-native/scripts/generate-specs-cli.js'), '--platform', 'android',
@@ -86,6 +96,7 @@ async function main() {
     if (!existsSync(jar)) fail(`${jar} is missing (apt-get install -y openjdk-17-jdk-headless libandroid-json-java libjsr305-java junit4; ${name})`);
   }
   if (!existsSync(kotlinc)) fail(`${kotlinc} is missing (npm ci in apps/android)`);
+  if (!kotlinVersion) fail('react-native/gradle/libs.versions.toml names no Kotlin version');
   const started = Date.now();
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
@@ -103,34 +114,36 @@ async function main() {
   ]);
 
   // The stand-ins are held to the real APIs while the app compiles against them.
-  const dump = run('stand-in signatures', 'java', [join(here, 'StandInSignatures.java'), standIns, debianJars.jsr305, kotlinStdlib], { quiet: true });
+  const dump = run('stand-in signatures', 'java', [quickJvm, join(here, 'StandInSignatures.java'), standIns, debianJars.jsr305, kotlinStdlib], { quiet: true });
   const app = join(out, 'app');
   const appCompile = compile('app', { kotlin: appSources, java: generated, cp: classpath(standIns, debianJars.jsr305, debianJars.json), into: app });
   // Meanwhile the check shows it fails where it must, on small fixtures of the app's kind of fault.
   const selfTest = runSelfTest();
   const [signatures] = await Promise.all([dump, appCompile]);
   writeFileSync(join(out, 'standins.json'), signatures);
-  const problems = [...checkStandIns(JSON.parse(signatures)), ...checkReactNativeSources(standInDir, filesUnder(standInDir, ['.kt', '.java']))];
+  const described = JSON.parse(signatures);
+  const problems = [...checkStandIns(described), ...checkReactNativeJavaNullability(described),
+    ...checkReactNativeSources(standInDir, filesUnder(standInDir, ['.kt', '.java']))];
   if (problems.length > 0) {
     for (const p of problems) process.stderr.write(`check_kotlin: stand-in ${p}\n`);
     fail(`${problems.length} stand-in member(s) do not match the real API`);
   }
 
-  let summary = '0 passed, 0 failed';
-  if (testSources.length > 0) {
-    const tests = join(out, 'test');
-    const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
-    await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
-    const output = await run('JVM tests', 'java', ['-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
-    summary = output.trim().split('\n').pop();
-  } else {
-    process.stdout.write(`${summary}\n`);
-  }
   const { lines, missed, total } = await selfTest;
   process.stdout.write(`${lines.join('\n')}\n`);
   if (missed > 0) fail(`the check let ${missed} of ${total} deliberate faults through`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}; stand-ins match the real APIs; ${total} deliberate faults caught; JVM tests: ${summary} (${seconds} s)\n`);
+  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}, whose members match the real APIs; ${total} deliberate faults caught (${seconds} s)\n`);
+
+  // The JVM tests' run ends the output with its line "N passed, N failed".
+  if (testSources.length === 0) {
+    process.stdout.write('0 passed, 0 failed\n');
+    return;
+  }
+  const tests = join(out, 'test');
+  const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
+  await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
+  await run('JVM tests', 'java', [quickJvm, '-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
 }
 
 main().catch((error) => fail(error.message));

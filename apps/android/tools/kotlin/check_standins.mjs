@@ -1,12 +1,14 @@
 // Holds every stand-in class and member to a real description of its API, so that a stand-in
 // cannot quietly agree with a mistake in the app:
-//   com.facebook.*     React Native's ReactAndroid.api (exact JVM signatures), or for the classes
-//                      the Gradle plugin writes (PackageList, the entry point) its templates;
+//   com.facebook.*     React Native's ReactAndroid.api (exact JVM signatures) and React Native's
+//                      sources (Kotlin declarations, Java @Nullable marks, type parameters), or
+//                      for the classes the Gradle plugin writes (PackageList, the entry point)
+//                      its templates;
 //   android.*          the framework's declarations in @nativescript/types-android (names, static,
 //                      parameter counts, reference types, `| null`, constant values) and, for
 //                      every number, reference/android_numbers.api (the widths from the
 //                      reference pages);
-//   androidx.core, androidx.appcompat  the same package's AndroidX declarations, widths as above;
+//   androidx.core, .appcompat, .activity  the same package's AndroidX declarations, widths as above;
 //   androidx.webkit, and the few classes in no package here  reference/*.api, each class with
 //                      the reference page it was read from.
 import { existsSync, readFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
 const modules = join(shellRoot, 'node_modules');
 const declarationsDir = join(modules, '@nativescript/types-android/lib/android');
+const reactAndroidSources = join(modules, 'react-native/ReactAndroid/src/main/java');
 const gradleTasks = join(modules, '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks');
 
 const dotted = (name) => name.replace(/[/$]/g, '.');
@@ -205,6 +208,38 @@ function numberWidth(refs, className, m) {
   return listed ? null : `has numbers whose widths reference/android_numbers.api does not list for ${className}`;
 }
 
+/** How many type parameters the real class has, where a description says: declarations or source. */
+function typeParameterCount(refs, name, real) {
+  if (real.kind === 'declarations') return real.typeVariables.size;
+  if (!name.startsWith('com.facebook.react.')) return null;
+  const outer = name.split('.').filter((part, i, all) => i < all.length - 1 || !/^[A-Z]/.test(all[i - 1] ?? '')).join('/');
+  const simple = name.split('.').pop();
+  for (const ext of ['kt', 'java']) {
+    const path = join(reactAndroidSources, `${outer}.${ext}`);
+    if (!existsSync(path)) continue;
+    const text = readFileSync(path, 'utf8');
+    const m = new RegExp(`\\b(?:class|interface)\\s+${simple}\\b\\s*`).exec(text);
+    if (!m) return null;
+    let i = m.index + m[0].length;
+    if (text[i] !== '<') return 0;
+    // Count the parameters at the first level of angle brackets (annotations may hold parentheses).
+    let depth = 0;
+    let count = 1;
+    for (; i < text.length; i++) {
+      const c = text[i];
+      if (c === '<') depth++;
+      else if (c === '>') {
+        depth--;
+        if (depth === 0) break;
+      } else if (c === ',' && depth === 1) count++;
+    }
+    // A trailing comma before the closing bracket names no parameter.
+    if (/,\s*$/.test(text.slice(m.index, i))) count--;
+    return count;
+  }
+  return null;
+}
+
 /** Every problem with the stand-ins, one line each, naming the class and member. */
 export function checkStandIns(standIns) {
   const refs = loadReferences();
@@ -221,6 +256,8 @@ export function checkStandIns(standIns) {
       if ((s.kind === 'interface' || s.kind === 'annotation') !== realIsInterface) problems.push(`${name}: is ${realIsInterface ? '' : 'not '}an interface in the real API`);
       if (s.kind === 'class' && s.isAbstract !== Boolean(real.isAbstract)) problems.push(`${name}: is ${real.isAbstract ? '' : 'not '}abstract in the real API`);
       if (real.isFinal && !s.isFinal) problems.push(`${name}: is final in the real API`);
+      const realArity = typeParameterCount(refs, name, real);
+      if (realArity !== null && realArity !== s.typeParameters) problems.push(`${name}: has ${realArity} type parameters in the real API, not ${s.typeParameters}`);
       const realAncestors = ancestors(refs, real).map((a) => a.name);
       for (const t of [s.superclass, ...s.interfaces].filter(Boolean).map(dotted)) {
         if (t === 'java.lang.Object' || t === 'java.lang.annotation.Annotation' || t === 'java.lang.Enum') continue;
@@ -241,7 +278,6 @@ export function checkStandIns(standIns) {
   return problems;
 }
 
-const reactAndroidSources = join(modules, 'react-native/ReactAndroid/src/main/java');
 
 /**
  * Stand-ins written in Java for classes React Native writes in Kotlin: Kotlin declares their
@@ -281,6 +317,42 @@ export function checkReactNativeSources(standInDir, files) {
     const real = kotlinDeclarations(readFileSync(realKotlin, 'utf8')).map(showDeclaration);
     for (const d of kotlinDeclarations(readFileSync(file, 'utf8'))) {
       if (!real.includes(showDeclaration(d))) problems.push(`${relativePath}: ${showDeclaration(d)} is not declared so in React Native's ${base}.kt`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The @Nullable marks of React Native's Java stand-ins against React Native's Java sources:
+ * ReactAndroid.api has no nullability, and Kotlin reads these marks as the members' types.
+ */
+export function checkReactNativeJavaNullability(standIns) {
+  const problems = [];
+  for (const s of standIns) {
+    if (!s.name.startsWith('com/facebook/react/') || s.isKotlin || s.name.includes('$')) continue;
+    const path = join(reactAndroidSources, `${s.name}.java`);
+    if (!existsSync(path)) continue;
+    const source = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/\/\/.*$/gm, '');
+    const simpleClass = s.name.split('/').pop();
+    for (const m of s.members) {
+      if (m.kind === 'field') continue;
+      const name = m.kind === 'constructor' ? simpleClass : m.name;
+      // A declaration starts its line, has a result type unless it is a constructor, and names
+      // each parameter after its type (which tells it from a call).
+      const resultType = m.kind === 'constructor' ? '' : '[\\w.<>?,\\[\\] ]+\\s+';
+      const declarations = [...source.matchAll(new RegExp(`^[ \\t]*((?:@\\w+\\s+|public\\s+|protected\\s+|abstract\\s+|final\\s+|static\\s+)*)${resultType}${name}\\s*\\(([^)]*)\\)\\s*(?:throws[\\w\\s.,]+)?[{;]`, 'gm'))]
+        .map((d) => ({ head: d[0].slice(0, d[0].lastIndexOf(name)), parameters: d[2].trim() === '' ? [] : d[2].split(',').map((p) => p.trim()) }))
+        .filter((d) => d.parameters.every((p) => p.replace(/@\w+\s+/g, '').trim().split(/\s+/).length >= 2))
+        .filter((d) => d.parameters.length === m.parameterTypes.length
+          && d.parameters.every((p, i) => p.replace(/@\w+\s+/g, '').split(/\s+/)[0].replace(/<.*$/, '') === m.parameterTypes[i].split(/[.$]/).pop()
+            || /^[A-Z]$/.test(p.replace(/@\w+\s+/g, '').split(/\s+/)[0])));
+      if (declarations.length === 0) {
+        problems.push(`${dotted(s.name)}.${show(m)}: not found in React Native's ${s.name}.java`);
+        continue;
+      }
+      const agrees = declarations.some((d) => d.parameters.every((p, i) => /@Nullable\b/.test(p) === m.parameterNullable[i])
+        && (m.kind === 'constructor' || /@Nullable\b/.test(d.head) === m.resultNullable));
+      if (!agrees) problems.push(`${dotted(s.name)}.${show(m)}: @Nullable differs from React Native's ${s.name}.java`);
     }
   }
   return problems;
