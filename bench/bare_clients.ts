@@ -40,17 +40,13 @@ export function appPageScripts(origin: string): Setup {
 }
 
 /**
- * Zoom off as the app has it: a style sheet of the inspector's in each new main-frame document, with
- * DOM and CSS on only around its making. Needs the page domain on, for the commits.
+ * Zoom off as the app has it: DOM and CSS on from the page's set-up, and a style sheet of the
+ * inspector's in each new main-frame document. Needs the page domain on, for the commits.
  */
-export const zoomOff: Setup = (cdp) => {
+export const zoomOff: Setup = async (cdp) => {
   const offIn = async (frameId: string): Promise<void> => {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
     const { styleSheetId } = await cdp.send('CSS.createStyleSheet', { frameId });
     await cdp.send('CSS.setStyleSheetText', { styleSheetId, text: noZoomRule });
-    await cdp.send('CSS.disable');
-    await cdp.send('DOM.disable');
   };
   cdp.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId !== undefined) return;
@@ -60,7 +56,7 @@ export const zoomOff: Setup = (cdp) => {
       (error: unknown) => (isClosedError(error) ? undefined : process.stderr.write(`floor: ${String(error)}\n`)),
     );
   });
-  return Promise.resolve();
+  await Promise.all([cdp.send('DOM.enable'), cdp.send('CSS.enable')]);
 };
 
 export function allOf(...setups: readonly Setup[]): Setup {
