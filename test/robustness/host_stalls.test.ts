@@ -42,7 +42,7 @@ const stalls: [string, (app: AppHandle) => Promise<void>][] = [
   ],
   ['the host process stopped for 7 s and continued', () => stopProcessFor(7_000)],
   [
-    // The page is done in a fraction of a second; the browser reports each step for seconds after.
+    // The page is done in a fraction of a second; the browser, reporting every step, would be busy for seconds after.
     'the browser busy with 3,000 history steps the page made',
     (app) => app.page.evaluate(() => {
       for (let step = 0; step < 3_000; step += 1) history.pushState(null, '', `/step-${step}`);
