@@ -69,4 +69,21 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     expect(await answers).toEqual([true, 'Ada', false]);
     expect(running.dialogs.map((dialog) => dialog.answer)).toEqual([true, 'Ada', false]);
   });
+
+  const elsewhere: { kind: string; script: string; accept: boolean; promptText?: string; returned: unknown }[] = [
+    { kind: 'confirm', script: "confirm('Elsewhere?')", accept: false, returned: false },
+    { kind: 'prompt', script: "prompt('Elsewhere?', 'guest')", accept: true, promptText: 'Ada', returned: 'Ada' },
+  ];
+  it.each(elsewhere)("closes its window when the person answers Chromium's own dialog instead: $kind", async ({ script, accept, promptText, returned }) => {
+    const running = await startInWindow();
+    // What Chromium's own dialog does with the person's click.
+    const session = await running.page.context().newCDPSession(running.page);
+    await session.send('Page.enable');
+    const answer = running.page.evaluate(script);
+    const shown = await dialogWindow(running, 'Elsewhere?');
+    await session.send('Page.handleJavaScriptDialog', { accept, promptText });
+    expect(await answer).toEqual(returned);
+    await expect.poll(() => shown.isClosed(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => running.dialogs.map((dialog) => dialog.answer), { timeout: 10_000 }).toEqual([returned]);
+  });
 });

@@ -4,7 +4,10 @@ import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { nextPageFinish, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 
-/** The app runs in this process: holding this process holds the host, never the page's renderer. */
+/**
+ * The app runs in this process: holding this process holds the host, never the page's renderer. The
+ * browser between them can be held too, by a page that is itself done at once.
+ */
 let site: RecordingServer;
 let running: RobustApp | null = null;
 
@@ -28,7 +31,7 @@ async function stopProcessFor(ms: number): Promise<void> {
   await wakerEnded;
 }
 
-const stalls: [string, () => Promise<void>][] = [
+const stalls: [string, (app: AppHandle) => Promise<void>][] = [
   [
     "the host's event loop busy for 6 s",
     () => {
@@ -38,13 +41,20 @@ const stalls: [string, () => Promise<void>][] = [
     },
   ],
   ['the host process stopped for 7 s and continued', () => stopProcessFor(7_000)],
+  [
+    // The page is done in a fraction of a second; the browser, reporting every step, would be busy for seconds after.
+    'the browser busy with 3,000 history steps the page made',
+    (app) => app.page.evaluate(() => {
+      for (let step = 0; step < 3_000; step += 1) history.pushState(null, '', `/step-${step}`);
+    }),
+  ],
 ];
 
 it.each(stalls)('keeps a healthy page through %s', async (_what, stall) => {
   running = await startRobustApp(site.url('/'));
   const app: AppHandle = running.app;
   await nextPageFinish(app, 0);
-  await stall();
+  await stall(app);
   // A watchdog that took the host's stall for the renderer's has terminated it by now.
   expect(await app.page.evaluate(() => document.title)).toBe('home');
   expect(app.crashReports).toEqual([]);

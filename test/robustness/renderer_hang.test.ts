@@ -103,3 +103,16 @@ it('leaves the app with back from a first page that loops for ever', async () =>
   await app.exited;
   expect(app.crashReports).toEqual([]);
 });
+
+it('terminates a page that loops making history steps for ever, with the error page', async () => {
+  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+  const finishes = await nextPageFinish(app, 0);
+  // Each step is work for the browser too: unchecked, they would keep it busy for as long as the loop runs.
+  await app.page.evaluate(
+    "setTimeout(() => { console.log('looping for ever'); for (let step = 0; ; step += 1) history.pushState(null, '', '/step-' + (step % 100)); }, 0)",
+  );
+  await app.waitForPageConsole('looping for ever');
+  expect((await app.waitForCrashReport('render_process_gone')).fatal).toBe(true);
+  await nextPageFinish(app, finishes);
+  await app.page.waitForSelector('#button-retry');
+});

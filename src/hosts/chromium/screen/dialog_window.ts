@@ -44,6 +44,7 @@ const answerBinding = 'answerDialog';
  */
 export async function askPerson(browser: Browser, link: PageLink, dialog: PageDialog): Promise<DialogAnswer> {
   const context = await browser.newContext({ viewport: null });
+  let answeredElsewhere: ((closed: { result: boolean; userInput: string }) => void) | null = null;
   try {
     const page = await context.newPage();
     let resolveAnswer: (answer: DialogAnswer) => void = () => undefined;
@@ -53,6 +54,10 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     // A window closed by the person, or an app page gone meanwhile, is Cancel.
     page.once('close', () => resolveAnswer(false));
     link.page.once('close', () => resolveAnswer(false));
+    // In a window Chromium draws the page's dialog too: one answered there is over, and its window goes.
+    answeredElsewhere = ({ result, userInput }: { result: boolean; userInput: string }) =>
+      resolveAnswer(!result ? false : dialog.kind === 'prompt' ? userInput : true);
+    link.cdp.on('Page.javascriptDialogClosed', answeredElsewhere);
     await page.exposeFunction(answerBinding, (answer: unknown) => resolveAnswer(typeof answer === 'string' ? answer : answer === true));
     // A page may ask with megabytes; a person reads the start.
     const shown = { ...dialog, message: cutLongText(dialog.message, keptTextMaxCharacters) };
@@ -64,6 +69,7 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     noteHostFailure('show a dialog', error);
     return false;
   } finally {
+    if (answeredElsewhere !== null) link.cdp.off('Page.javascriptDialogClosed', answeredElsewhere);
     await context.close().catch((error: unknown) => noteHostFailure('close a dialog window', error));
     if (!link.page.isClosed()) await link.page.bringToFront().catch((error: unknown) => noteHostFailure('show the app again', error));
   }

@@ -3,7 +3,7 @@ import { RendererWatchdog } from './renderer_watchdog.ts';
 
 const limitMs = 1_000;
 
-/** A renderer that answers the watchdog's questions at once, or holds them until told. */
+/** A renderer (or the browser) that answers the watchdog's questions at once, or holds them until told. */
 class Renderer {
   isAnswering = true;
   questions = 0;
@@ -24,12 +24,15 @@ class Renderer {
 describe('the renderer watchdog', () => {
   let fired: number;
   let renderer: Renderer;
+  /** The browser that passes the renderer's answers on, asked what it answers alone. */
+  let browser: Renderer;
   let watchdog: RendererWatchdog;
   beforeEach(() => {
     vi.useFakeTimers();
     fired = 0;
     renderer = new Renderer();
-    watchdog = new RendererWatchdog(limitMs, renderer.ask, () => (fired += 1), () => Date.now());
+    browser = new Renderer();
+    watchdog = new RendererWatchdog(limitMs, renderer.ask, () => (fired += 1), () => Date.now(), browser.ask);
   });
   afterEach(() => {
     watchdog.stop();
@@ -117,6 +120,29 @@ describe('the renderer watchdog', () => {
       'a renderer silent after its document committed',
       1,
       async () => (watchdog.documentRequested('doc'), await goSilent(), await pass(limitMs), watchdog.documentCommitted(), await pass(limitMs * 1.5)),
+    ],
+    [
+      'a browser that answers nothing of its own for three limits while a question waits',
+      0,
+      async () => {
+        await goSilent();
+        browser.isAnswering = false;
+        await pass(limitMs * 3);
+        browser.answerAgain();
+        renderer.answerAgain();
+        await pass(limitMs * 3);
+      },
+    ],
+    [
+      'a renderer silent after the browser answers again',
+      1,
+      async () => {
+        await goSilent();
+        browser.isAnswering = false;
+        await pass(limitMs * 3);
+        browser.answerAgain();
+        await pass(limitMs * 1.5);
+      },
     ],
     ['a page whose scripts are off', 0, async () => (watchdog.setScriptsOff(true), await goSilent(), await pass(limitMs * 3))],
   ];

@@ -16,7 +16,10 @@ const waitingRequestLimit = 100;
  *
  * Only the renderer's own silence counts. Time in which the host itself was late (its event loop
  * busy, the process stopped) is taken off, as a late host cannot tell a slow answer from a late
- * reading of it. A page that waits rather than works is not counted either, and its count starts
+ * reading of it; so is time in which the browser left a question of its own unanswered (a question
+ * it answers without the renderer, on the same connection), as the renderer's answer passes
+ * through the browser too: thousands of history steps or a message of hundreds of megabytes keep
+ * the browser busy long after the page is done. A page that waits rather than works is not counted either, and its count starts
  * again when the wait ends: a dialog waiting for its answer, a synchronous request waiting on the
  * network, a navigation whose document has not been answered yet (Chromium holds the question back
  * meanwhile).
@@ -27,6 +30,8 @@ export class RendererWatchdog {
   /** The host's lateness over its life; a question's count takes off what grew while it waited. */
   private hostLateMs = 0;
   private question: { readonly sentAtMs: number; readonly hostLateAtSendMs: number } | null = null;
+  /** When the browser was asked the question it answers alone, while it has not answered. */
+  private browserQuestionSentAtMs: number | null = null;
   private openDialogs = 0;
   private readonly pendingDocuments = new Set<string>();
   /** Requests a page script may be blocked on, by when the host heard of them. */
@@ -41,6 +46,8 @@ export class RendererWatchdog {
     private readonly ask: () => Promise<unknown>,
     private readonly onUnresponsive: () => void,
     private readonly now: () => number = () => performance.now(),
+    /** Settles once the browser has answered a question that needs no renderer. */
+    private readonly askBrowser: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     this.lastTickMs = now();
     this.timer = setInterval(() => this.tick(), watchdogTickMs(limitMs));
@@ -121,9 +128,14 @@ export class RendererWatchdog {
 
   private tick(): void {
     const nowMs = this.now();
-    const lateMs = nowMs - this.lastTickMs - watchdogTickMs(this.limitMs);
+    const previousTickMs = this.lastTickMs;
+    const lateMs = nowMs - previousTickMs - watchdogTickMs(this.limitMs);
     this.lastTickMs = nowMs;
     if (lateMs > 0) this.hostLateMs += lateMs;
+    const browserAskedAtMs = this.browserQuestionSentAtMs;
+    if (browserAskedAtMs === null) this.askBrowserNow(nowMs);
+    // Unanswered for a whole tick: the browser is late, and the rest of this tick is its lateness.
+    else if (browserAskedAtMs <= previousTickMs) this.hostLateMs += nowMs - previousTickMs - Math.max(0, lateMs);
     if (this.hasFired || this.isHeldBack) return;
     const question = this.question;
     if (question === null) {
@@ -136,6 +148,14 @@ export class RendererWatchdog {
     this.hasFired = true;
     this.stop();
     this.onUnresponsive();
+  }
+
+  private askBrowserNow(nowMs: number): void {
+    this.browserQuestionSentAtMs = nowMs;
+    const answered = (): void => {
+      this.browserQuestionSentAtMs = null;
+    };
+    this.askBrowser().then(answered, answered);
   }
 
   private sendQuestion(nowMs: number): void {
