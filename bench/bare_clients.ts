@@ -3,6 +3,8 @@ import type { CDPSession } from 'playwright-core';
 import { channelInitScript } from '../src/hosts/chromium/web_view/javascript_channels.ts';
 import { channelNames } from '../src/app/page_bridge.ts';
 import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/screen/keyboard_input.ts';
+import { isClosedError } from '../src/hosts/chromium/web_view/engine_errors.ts';
+import { noZoomRule } from '../src/hosts/chromium/web_view/page_zoom.ts';
 
 /** Set-up of a new page's session before it loads the site. */
 export type Setup = (cdp: CDPSession) => Promise<void>;
@@ -36,6 +38,26 @@ export function appPageScripts(origin: string): Setup {
     ]);
   };
 }
+
+/**
+ * Zoom off as the app has it: DOM and CSS on from the page's set-up, and a style sheet of the
+ * inspector's in each new main-frame document. Needs the page domain on, for the commits.
+ */
+export const zoomOff: Setup = async (cdp) => {
+  const offIn = async (frameId: string): Promise<void> => {
+    const { styleSheetId } = await cdp.send('CSS.createStyleSheet', { frameId });
+    await cdp.send('CSS.setStyleSheetText', { styleSheetId, text: noZoomRule });
+  };
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    offIn(frame.id).then(
+      () => undefined,
+      // The client closes its page once it has loaded, which may be before the sheet is set.
+      (error: unknown) => (isClosedError(error) ? undefined : process.stderr.write(`floor: ${String(error)}\n`)),
+    );
+  });
+  await Promise.all([cdp.send('DOM.enable'), cdp.send('CSS.enable')]);
+};
 
 export function allOf(...setups: readonly Setup[]): Setup {
   return async (cdp) => {

@@ -44,10 +44,28 @@ const roles: Record<string, DynamicColor> = {
  * The Material Design 3 scheme-from-seed algorithm (tonal spot, standard contrast). Only the seed's
  * red, green and blue count: its alpha is ignored, as the algorithm defines.
  */
-export function themeFromSeed(seedColor: number, brightness: 'light' | 'dark'): ThemeData {
+function schemeFromSeed(seedColor: number, brightness: 'light' | 'dark'): ColorScheme {
   const opaqueSeed = ((seedColor & 0x00ffffff) | 0xff000000) >>> 0;
   const scheme = new SchemeTonalSpot(Hct.fromInt(opaqueSeed), brightness === 'dark', 0);
   const colorScheme: Record<string, number> = {};
   for (const [role, color] of Object.entries(roles)) colorScheme[role] = color.getArgb(scheme) >>> 0;
-  return { useMaterial3: true, brightness, seedColor: seedColor >>> 0, colorScheme };
+  return colorScheme;
+}
+
+/**
+ * The theme of a seed colour. Generating its scheme takes about a millisecond, over ten on a cold
+ * start; the app's settings are made before its home screen starts the first load, and no colour is
+ * read until the screen draws one, so the scheme is made when first read.
+ */
+export function themeFromSeed(seedColor: number, brightness: 'light' | 'dark'): ThemeData {
+  let colorScheme: ColorScheme | null = null;
+  return {
+    useMaterial3: true,
+    brightness,
+    seedColor: seedColor >>> 0,
+    get colorScheme(): ColorScheme {
+      colorScheme ??= schemeFromSeed(seedColor, brightness);
+      return colorScheme;
+    },
+  };
 }

@@ -47,6 +47,7 @@ beforeAll(async () => {
       '/framed',
       `<!DOCTYPE html><html><head>${viewportMeta}</head><body style="margin:0"><iframe src="/frame" style="border:0;width:100%;height:800px"></iframe></body></html>`,
     )
+    .route('/gone', { status: 404, type: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><body><h1>gone</h1></body></html>' })
     .html('/with-broken-image', `<!DOCTYPE html><html><body><h1>poster</h1><img src="http://127.0.0.1:${closedPort}/poster.png"></body></html>`);
   await server.start();
 });
@@ -101,6 +102,39 @@ describe('the first load', () => {
       'canPop: false',
       'On Page Finished',
     ]);
+  });
+});
+
+describe('screenshots', () => {
+  // The device's pixels, as a bare page under the same emulation gives them (rounded either way).
+  it.each([
+    { device: 'phone', tv: false, width: 412 * 2.625, height: 915 * 2.625 },
+    { device: 'TV', tv: true, width: 1920, height: 1080 },
+  ])('keep the $device screen\'s device pixels, under the loading indicator and after it', async ({ tv, width, height }) => {
+    releaseHome = new Deferred<void>();
+    const handle = await start({ tv });
+    await expect.poll(() => handle.isShowingLoadingIndicator).toBe(true);
+    const sizes = [decodePng(await handle.screenshot())];
+    releaseHome.resolve();
+    await handle.waitForLog('On Page Finished');
+    await expect.poll(() => handle.isShowingLoadingIndicator).toBe(false);
+    sizes.push(decodePng(await handle.screenshot()));
+    for (const pixels of sizes) {
+      expect(Math.abs(pixels.width - width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(pixels.height - height)).toBeLessThanOrEqual(1);
+    }
+    // The page's own screen is as it was (the TV's first tap may have moved on to another page).
+    if (!tv) expect(await evaluate(handle, '[innerWidth, devicePixelRatio]')).toEqual([412, 2.625]);
+  });
+
+  it('turn with the screen', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.screenshot();
+    await handle.host.screen.applyOrientations(['landscapeLeft']);
+    const turned = decodePng(await handle.screenshot());
+    expect([Math.round(turned.width / 2.625), Math.round(turned.height / 2.625)]).toEqual([915, 412]);
+    expect(await evaluate(handle, '[innerWidth, innerHeight]')).toEqual([915, 412]);
   });
 });
 
@@ -231,6 +265,19 @@ describe('when a resource cannot be loaded', () => {
     } finally {
       await flaky.stop();
     }
+  });
+
+  it('writes the console error of a 404 document once', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.page.evaluate(`location.href = ${JSON.stringify(server.url('/gone'))}`);
+    await handle.waitForLog('On Page Finished', 2);
+    await handle.waitForPageConsole('Is App = true', 2);
+    // The zoom setting is the app's last work on a new document.
+    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
+    await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    const notFound = handle.pageConsole.filter((message) => message.url === server.url('/gone') && message.text.startsWith('Failed to load resource'));
+    expect(notFound.map((message) => [message.type, message.text])).toEqual([['error', expect.stringContaining('404')]]);
   });
 
   it('only logs a failed image', async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/start_up/browser_profile.ts';
-import { runNode, type ChildOutcome } from '../support/node_child.ts';
+import { commandEnv as childEnv, runNode, type ChildOutcome } from '../support/node_child.ts';
 import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/recording_server.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -14,13 +14,6 @@ const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
 const vitest = join(root, 'node_modules/vitest/vitest.mjs');
 
 type Outcome = ChildOutcome;
-
-/** This process's environment without a display and without vitest's markers, with `extra` on top. */
-function childEnv(extra: Readonly<Record<string, string | undefined>> = {}): Record<string, string> {
-  const env: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined, ...extra };
-  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
-  return env as Record<string, string>;
-}
 
 /** Runs one of the package's commands as `npm run` would, without a display, and collects what it printed. */
 function run(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Promise<Outcome> {
@@ -93,7 +86,7 @@ describe('npm start on a profile that another run holds', () => {
       expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
     } finally {
       await holder.close();
-      rmSync(stateDir, { recursive: true, force: true });
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });
 });
@@ -127,7 +120,8 @@ describe('npm start stopped by a signal', () => {
       expect(cookiesOf(await runUntilHomeRequest(site, stateDir, signal))).toMatchObject({ signed_in: 'yes', tirovana_app: 'true' });
     } finally {
       await site.stop();
-      rmSync(stateDir, { recursive: true, force: true });
+      // Chromium's helper processes can still be writing the profile for a moment after the app exits.
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });
 });

@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { closeSharedBrowsers, startWebViews } from '../../src/hosts/chromium/tools/test_api.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
-import { isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
+import { frameOfAction, isByUser, isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
 
 afterAll(() => closeSharedBrowsers());
 
@@ -11,6 +11,24 @@ function frameOf(page: Page, which: PageFrame): Frame {
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && isPageFrame(which, candidate.url()));
   if (frame === undefined) throw new Error(`The page has no ${which}`);
   return frame;
+}
+
+/**
+ * Runs `script` in the frame as the page's own, without the user: Playwright evaluates as a user's
+ * gesture, DevTools' evaluation is none unless asked.
+ */
+async function evaluateWithoutUser(page: Page, frame: Frame, script: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const found = (frameTree.childFrames ?? []).find((child) => child.frame.url === frame.url());
+    if (found === undefined) throw new Error(`No frame at ${frame.url()}`);
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: found.frame.id, worldName: 'without the user' });
+    const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: script, contextId: executionContextId });
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 webViewContract('Chromium', {
@@ -22,7 +40,9 @@ webViewContract('Chromium', {
       createCookieManager: () => webViews.platform.createCookieManager(),
       act: async (controller, action) => {
         const page = await pageOf(controller);
-        await frameOf(page, action.kind === 'post' ? action.from : 'main').evaluate(pageScriptFor(action));
+        const frame = frameOf(page, frameOfAction(action));
+        if (isByUser(action)) await frame.evaluate(pageScriptFor(action));
+        else await evaluateWithoutUser(page, frame, pageScriptFor(action));
       },
       read: async (controller, query) => {
         const page = await pageOf(controller);

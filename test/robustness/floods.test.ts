@@ -1,15 +1,21 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { handBackLimits } from '../../src/app/notification_routing.ts';
 import { loggedTopicMaxCharacters } from '../../src/app/page_bridge.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
+import { writtenReportsPerRun } from '../../src/hosts/chromium/services/crash_report_file.ts';
 import { keptTextMaxCharacters } from '../../src/hosts/chromium/services/host_records.ts';
+import { RecordingServer } from '../support/recording_server.ts';
 import { runFloods } from './floods.ts';
+import { openedWindows, sitePage, startRobustApp } from './site_fixture.ts';
 
 const megabyte = 1_048_576;
 const keptConsoleMessages = 2_000;
 
 it('keeps what pages flood it with bounded in count and length, and still answers', async () => {
-  await runFloods({ consoleMessages: 12, consoleMegabytes: 1, consoleBurst: 3_000, topicMessages: 12, topicMegabytes: 1, signInRequests: 20_000, measureMemory: false }, async ({ app }) => {
+  const floods = { consoleMessages: 12, consoleMegabytes: 1, consoleBurst: 3_000, topicMessages: 12, topicMegabytes: 1, signInRequests: 20_000, emptyWindows: 300, measureMemory: false };
+  await runFloods(floods, async ({ app, windowsMade }) => {
     // Huge console messages are cut, with the marker saying how much.
     const console = app.pageConsole;
     expect(console).toHaveLength(keptConsoleMessages);
@@ -30,5 +36,41 @@ it('keeps what pages flood it with bounded in count and length, and still answer
     expect(before).toBe(handBackLimits.running + handBackLimits.waiting);
     await app.page.evaluate(() => (window as unknown as { socialLoginMessageChannel: { postMessage(text: string): void } }).socialLoginMessageChannel.postMessage('google'));
     await app.page.waitForFunction((count) => (window as unknown as { tokens: string[] }).tokens.length > count, before);
+
+    // One click makes one window at most: the rest of the loop is refused at once, so the page never
+    // looks hung, and the window it made goes without loading anything.
+    expect(windowsMade).toBeLessThanOrEqual(1);
+    await expect.poll(() => openedWindows(app), { timeout: 10_000 }).toBe(0);
+    expect(app.crashReports).toEqual([]);
+    expect(await app.page.title()).toBe('home');
   });
 }, 120_000);
+
+it('writes a bounded crash-report file for a page that keeps the app failing, counting identical reports', async () => {
+  const site = new RecordingServer().html('/', sitePage('home'));
+  await site.start();
+  const running = await startRobustApp(site.url('/'));
+  try {
+    const { app } = running;
+    await app.waitForLog('On Page Finished');
+    // Each text that is no JSON fails the share handler: half of them alike, half each its own.
+    const posts = 2_000;
+    await app.page.evaluate((count) => {
+      const channel = (window as unknown as { shareContentChannel: { postMessage(text: string): void } }).shareContentChannel;
+      for (let index = 0; index < count; index += 1) channel.postMessage(index % 2 === 0 ? 'not json' : `not json ${index}`);
+    }, posts);
+    await expect.poll(() => app.crashReportsRecorded, { timeout: 30_000 }).toBe(posts);
+    await app.close();
+    const lines = (await readFile(join(running.stateDir, 'crash-reports.jsonl'), 'utf8'))
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { stack?: string; repeated?: number; notWritten?: string });
+    expect(lines.filter((line) => line.stack !== undefined)).toHaveLength(writtenReportsPerRun);
+    expect(lines.filter((line) => line.notWritten !== undefined)).toHaveLength(2);
+    expect(Math.max(...lines.map((line) => line.repeated ?? 0))).toBe(posts / 2);
+    expect(lines.length).toBeLessThan(writtenReportsPerRun + 10);
+  } finally {
+    await running.close();
+    await site.stop();
+  }
+}, 60_000);

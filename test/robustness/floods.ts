@@ -17,6 +17,8 @@ export interface FloodOptions {
   readonly topicMessages: number;
   readonly topicMegabytes: number;
   readonly signInRequests: number;
+  /** `window.open('')` by the site in one loop, once the user has clicked. */
+  readonly emptyWindows: number;
   /** Memory figures cost a garbage collection; the soak wants them, tests do not. */
   readonly measureMemory: boolean;
   readonly onPhase?: (phase: FloodPhase) => void;
@@ -33,6 +35,8 @@ export interface FloodPhase {
 export interface FloodFigures {
   readonly phases: readonly FloodPhase[];
   readonly app: AppHandle;
+  /** How many of the empty windows the engine made. */
+  readonly windowsMade: number;
 }
 
 const floodFrame = `<!DOCTYPE html><html><body><script>
@@ -55,6 +59,11 @@ const floodScript = `<script>
   };
   window.floodSignIns = (count) => {
     for (let index = 0; index < count; index += 1) socialLoginMessageChannel.postMessage('google');
+  };
+  window.floodWindows = (count) => {
+    let made = 0;
+    for (let index = 0; index < count; index += 1) if (window.open('') !== null) made += 1;
+    return made;
   };
 </script>`;
 
@@ -122,7 +131,11 @@ export async function runFloods(options: FloodOptions, inspect: (figures: FloodF
       await done;
       await app.page.waitForFunction((count) => (window as unknown as { tokens: string[] }).tokens.length >= count, Math.min(1, options.signInRequests), { timeout: 120_000 });
     });
-    await inspect({ phases, app });
+    let windowsMade = 0;
+    await phase(`site: ${options.emptyWindows} empty windows opened in one loop`, async () => {
+      windowsMade = await app.page.evaluate((count) => (window as unknown as { floodWindows(count: number): number }).floodWindows(count), options.emptyWindows);
+    });
+    await inspect({ phases, app, windowsMade });
     return phases;
   } finally {
     await running.close();

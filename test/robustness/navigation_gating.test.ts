@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
 import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { cookiesOf, RecordingServer } from '../support/recording_server.ts';
-import { nextPageFinish, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
+import { nextPageFinish, openedWindows, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 
 /**
  * Pages that try to get a navigation past the app's decision (and its cookies): a service worker that
@@ -59,19 +59,6 @@ function decisions(app: AppHandle): number {
   return app.logLines.filter((line) => line.includes('Chrome/')).length;
 }
 
-/** Windows of the browser that a page opened and that still exist. */
-async function openedWindows(app: AppHandle): Promise<number> {
-  const browser = app.host.context.browser();
-  if (browser === null) throw new Error('The app has no browser');
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await session.send('Target.getTargets');
-    return targetInfos.filter((target) => target.type === 'page' && target.openerId !== undefined).length;
-  } finally {
-    await session.detach();
-  }
-}
-
 describe('a site whose service worker answers navigations', () => {
   it('still has each navigation decided and sent with the cookies', async () => {
     // A worker needs a secure context: loopback by address is one.
@@ -108,23 +95,19 @@ describe('windows that a page opens', () => {
     expect(site.requestsFor(path)).toHaveLength(1);
   });
 
-  const written: { url: string; shown: string }[] = [
-    { url: '', shown: 'home' },
-    // Writing into the window cancels its own load; the web view loads the URL instead.
-    { url: '/landing', shown: 'landing' },
-  ];
-  it.each(written)('never show a page that a foreign frame writes into the window it opened ($url)', async ({ url, shown }) => {
+  // Writing into the window cancels its own load, as in a browser: nothing is left to load.
+  it.each(['', '/landing'])('never show a page that a foreign frame writes into the window it opened (%s)', async (url) => {
     running = await startRobustApp(site.url('/'));
     const { app } = running;
-    const finishes = await nextPageFinish(app, 0);
+    await nextPageFinish(app, 0);
     const frame = app.page.frames().find((candidate) => candidate.url().startsWith(foreign.url('/frame', 'foreign.test')));
     if (frame === undefined) throw new Error('The foreign frame did not load');
     await frame.evaluate((target) => (window as unknown as { openAndWrite(url: string): void }).openAndWrite(target), url);
     await frame.waitForFunction(() => (window as unknown as { hasWritten?: boolean }).hasWritten === true);
     await expect.poll(() => openedWindows(app), { timeout: 10_000 }).toBe(0);
     expect(app.pages.filter((page) => !page.isClosed())).toHaveLength(1);
-    if (url !== '') await nextPageFinish(app, finishes);
-    expect(await app.page.title()).toBe(shown);
+    expect(await app.page.title()).toBe('home');
+    expect(foreign.requestsFor('/landing')).toEqual([]);
     expect(await app.page.evaluate(() => document.body.textContent)).not.toContain('PHISH');
   });
 });
@@ -154,6 +137,39 @@ describe('history steps inside one document', () => {
     expect(decisions(app)).toBe(2);
     const [, again] = site.requestsFor('/');
     expect(again === undefined ? undefined : cookiesOf(again)).toMatchObject(identification);
+  });
+});
+
+describe("the page's own steps back on its first page", () => {
+  // A fresh web view has nothing to go back to, whatever the page asks; the host's empty start-up
+  // document is no page of the site's.
+  const cases = [
+    { what: 'history.back()', script: 'history.back()', fresh: false },
+    { what: 'history.go(-1)', script: 'history.go(-1)', fresh: false },
+    { what: 'history.back() on a home page a notification opened', script: 'history.back()', fresh: true },
+  ];
+
+  it.each(cases)('$what leaves the page as it is, and the back button leaves the app', async ({ script, fresh }) => {
+    running = await startRobustApp(site.url('/'));
+    const { app } = running;
+    const finishes = await nextPageFinish(app, 0);
+    if (fresh) {
+      NotificationCenter.instance.notify('notificationClick', site.url('/b'));
+      await nextPageFinish(app, finishes);
+      await expect.poll(() => app.page.url()).toBe(site.url('/b'));
+    }
+    const url = app.page.url();
+    const started = app.logLines.filter((line) => line.startsWith('On Page Started : ')).length;
+    // Nothing happens, so there is no event to wait for: a step back into an empty document commits
+    // within milliseconds, and it would end this evaluation with the document.
+    await app.page.evaluate(`${script}; new Promise((resolve) => setTimeout(resolve, 300))`);
+    expect(app.page.url()).toBe(url);
+    expect(app.logLines.filter((line) => line.startsWith('On Page Started : '))).toHaveLength(started);
+    expect(await app.page.evaluate(() => document.querySelector('h1')?.textContent)).toBe(fresh ? 'b' : 'home');
+    expect(shownState().canGoBack).toBe(false);
+
+    await app.back();
+    await app.exited;
   });
 });
 

@@ -80,6 +80,20 @@ it.each(loopers)(
   },
 );
 
+it('fails a script that was waiting for a terminated renderer with what happened to it', async () => {
+  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+  await nextPageFinish(app, 0);
+  await app.page.evaluate(loopForEver);
+  await app.waitForPageConsole('looping for ever');
+  const script = shownState().webView.runJavaScript('document.title').then(
+    () => 'ran',
+    (error: unknown) => error,
+  );
+  await app.waitForCrashReport('render_process_gone');
+  // The web view lives on: it was not closed, its renderer was.
+  expect(await script).toMatchObject({ code: 'render_process_gone', message: expect.stringContaining('terminated') as unknown });
+});
+
 it('leaves the app with back from a first page that loops for ever', async () => {
   const app = await start();
   await nextPageFinish(app, 0);

@@ -89,3 +89,16 @@ export async function nextPageFinish(app: AppHandle, seen: number): Promise<numb
 export function pageFinishes(app: AppHandle): number {
   return app.logLines.filter((line) => line === 'On Page Finished').length;
 }
+
+/** Windows of the browser that a page opened and that still exist. */
+export async function openedWindows(app: AppHandle): Promise<number> {
+  const browser = app.host.context.browser();
+  if (browser === null) throw new Error('The app has no browser');
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await session.send('Target.getTargets');
+    return targetInfos.filter((target) => target.type === 'page' && target.openerId !== undefined).length;
+  } finally {
+    await session.detach();
+  }
+}

@@ -9,7 +9,7 @@ import { runHostileInput, runLongUse, type LongUseSample } from './scenarios.ts'
  * counts that grow are.
  */
 
-const usage = `npm run soak -- [--seed N] [--messages N] [--burst N] [--navigations N] [--replacements N] [--console-floods N] [--topic-floods N] [--sign-in-flood N]`;
+const usage = `npm run soak -- [--seed N] [--messages N] [--burst N] [--navigations N] [--replacements N] [--console-floods N] [--topic-floods N] [--sign-in-flood N] [--window-flood N]`;
 
 const { values } = parseArgs({
   options: {
@@ -21,6 +21,7 @@ const { values } = parseArgs({
     'console-floods': { type: 'string', default: '40' },
     'topic-floods': { type: 'string', default: '40' },
     'sign-in-flood': { type: 'string', default: '200000' },
+    'window-flood': { type: 'string', default: '1000' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -43,6 +44,7 @@ const replacements = count('replacements', values.replacements);
 const consoleFloods = count('console-floods', values['console-floods']);
 const topicFloods = count('topic-floods', values['topic-floods']);
 const signInFlood = count('sign-in-flood', values['sign-in-flood']);
+const windowFlood = count('window-flood', values['window-flood']);
 
 const megabytes = (bytes: number | null): string => (bytes === null ? 'n/a' : `${(bytes / 2 ** 20).toFixed(1)} MB`);
 const change = (before: number | null, after: number | null): string =>
@@ -110,6 +112,7 @@ try {
     topicMessages: topicFloods,
     topicMegabytes: 10,
     signInRequests: signInFlood,
+    emptyWindows: windowFlood,
     measureMemory: true,
     onPhase: (phase) =>
       line(`  ${phase.name.padEnd(64)}  ${`${phase.seconds.toFixed(1)} s`.padStart(7)}  ${megabytes(phase.rssBeforeBytes).padStart(9)} -> ${megabytes(phase.rssAfterBytes).padStart(9)}  ${megabytes(phase.heapAfterBytes).padStart(9)}`),

@@ -23,3 +23,10 @@ export function runNode(args: readonly string[], options: ChildOptions = {}): Pr
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
+
+/** This process's environment without a display and without vitest's markers, with `extra` on top. */
+export function commandEnv(extra: Readonly<Record<string, string | undefined>> = {}): Record<string, string> {
+  const env: Record<string, string | undefined> = { ...process.env, DISPLAY: '', VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined, ...extra };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  return env as Record<string, string>;
+}

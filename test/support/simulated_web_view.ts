@@ -86,19 +86,20 @@ interface HistoryEntry {
   document: SimulatedDocument | null;
 }
 
-/** A `Cookie` text of the app's joined to the store's: one value per name, the app's for its own names. */
+/** The pairs of a `Cookie` text with their names; a pair without "=" is a cookie without a name. */
+function namedPairs(text: string): { name: string; pair: string }[] {
+  return text
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair) => ({ name: pair.includes('=') ? pair.slice(0, pair.indexOf('=')).trim() : '', pair }));
+}
+
+/** A `Cookie` text of the app's joined to the store's: every stored pair in order, but the app's own names take its values. */
 function joinedCookieHeader(stored: string, given: string): string {
-  const pairsOf = (text: string): string[] => text.split(';').map((pair) => pair.trim()).filter((pair) => pair !== '');
-  const nameOf = (pair: string): string => pair.split('=')[0]?.trim() ?? '';
-  const givenPairs = pairsOf(given);
-  const taken = new Set(givenPairs.map(nameOf));
-  const kept = pairsOf(stored).filter((pair) => {
-    const name = nameOf(pair);
-    if (taken.has(name)) return false;
-    taken.add(name);
-    return true;
-  });
-  return [...kept, ...givenPairs].join('; ');
+  const givenPairs = namedPairs(given);
+  const taken = new Set(givenPairs.map(({ name }) => name));
+  return [...namedPairs(stored).filter(({ name }) => !taken.has(name)), ...givenPairs].map(({ pair }) => pair).join('; ');
 }
 
 /** The runtime's URL class may lack `canParse` (React Native's types do). */
@@ -116,29 +117,54 @@ function parsed(url: string, code: string): URL {
   return new URL(url);
 }
 
-/** Host-only session cookies, the only kind the app writes; other attributes are refused loudly. */
-class CookieJar {
-  private cookies: { readonly host: string; readonly name: string; readonly value: string; readonly path: string }[] = [];
+interface SimulatedCookie {
+  /** The host of a host-only cookie, or the domain a domain-wide cookie covers. */
+  readonly domain: string;
+  readonly isHostOnly: boolean;
+  readonly name: string;
+  readonly value: string;
+  readonly path: string;
+}
 
-  store(host: string, text: string): void {
+/**
+ * Session cookies, host-only or domain-wide, sent as a browser sends them: longer paths first, then
+ * in the order they were stored, a cookie without a name as its bare value. A site may store one
+ * without a name ("novalue"); the app's store refuses it. Attributes it does not model are refused loudly.
+ */
+class CookieJar {
+  private cookies: SimulatedCookie[] = [];
+
+  store(host: string, text: string, from: 'app' | 'site' = 'app'): void {
     const [pair = '', ...attributes] = text.split(';');
     const separator = pair.indexOf('=');
-    if (separator <= 0) throw new PlatformException('invalid_cookie', `not a cookie: ${text}`);
+    if (separator <= 0 && from === 'app') throw new PlatformException('invalid_cookie', `not a cookie: ${text}`);
     let path = '/';
+    let domain: string | null = null;
     for (const attribute of attributes.map((part) => part.trim()).filter((part) => part !== '')) {
       const [key = '', value = ''] = attribute.split('=');
       if (key.toLowerCase() === 'path' && value.startsWith('/')) path = value;
+      else if (key.toLowerCase() === 'domain' && value !== '') domain = value.replace(/^\./, '').toLowerCase();
       else if (!['httponly', 'secure'].includes(key.toLowerCase())) throw new Error(`The simulated web view keeps no cookie with ${attribute}`);
     }
-    const cookie = { host, name: pair.slice(0, separator).trim(), value: pair.slice(separator + 1).trim(), path };
-    this.cookies = this.cookies.filter((old) => old.host !== host || old.name !== cookie.name || old.path !== path);
+    // A domain must cover the host that sets it; otherwise the cookie is dropped, as browsers do.
+    if (domain !== null && host !== domain && !host.endsWith(`.${domain}`)) return;
+    const cookie: SimulatedCookie = {
+      domain: domain ?? host,
+      isHostOnly: domain === null,
+      name: separator < 0 ? '' : pair.slice(0, separator).trim(),
+      value: separator < 0 ? pair.trim() : pair.slice(separator + 1).trim(),
+      path,
+    };
+    this.cookies = this.cookies.filter((old) => old.domain !== cookie.domain || old.isHostOnly !== cookie.isHostOnly || old.name !== cookie.name || old.path !== path);
     this.cookies.push(cookie);
   }
 
   headerFor({ hostname, pathname }: URL): string {
     return this.cookies
-      .filter(({ host, path }) => host === hostname && (pathname === path || pathname.startsWith(path.endsWith('/') ? path : `${path}/`)))
-      .map((cookie) => `${cookie.name}=${cookie.value}`)
+      .filter(({ domain, isHostOnly }) => hostname === domain || (!isHostOnly && hostname.endsWith(`.${domain}`)))
+      .filter(({ path }) => pathname === path || pathname.startsWith(path.endsWith('/') ? path : `${path}/`))
+      .sort((one, other) => other.path.length - one.path.length)
+      .map((cookie) => (cookie.name === '' ? cookie.value : `${cookie.name}=${cookie.value}`))
       .join('; ');
   }
 }
@@ -175,6 +201,7 @@ export class SimulatedDocument {
   private readonly global: Record<string, unknown>;
   private readonly context: Context;
   private shownUrl: string;
+  private isUserActive = false;
 
   constructor(
     private readonly view: SimulatedWebViewController,
@@ -222,10 +249,11 @@ export class SimulatedDocument {
       pushState: (_state: unknown, _title: unknown, target: string) => changeEntry('push', target),
       replaceState: (_state: unknown, _title: unknown, target: string) => changeEntry('replace', target),
     };
-    // The web view has one window: a page that opens one navigates the web view instead.
+    // The web view has one window: a page that opens one navigates the web view instead, when the
+    // user asked for it; a script on its own opens nothing.
     const open = (target?: string): null => {
       const text = target ?? '';
-      if (text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
+      if (this.isUserActive && text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
       return null;
     };
     this.global = { document, location, history, open, navigator: { userAgent: simulatedUserAgent } };
@@ -242,8 +270,21 @@ export class SimulatedDocument {
     this.shownUrl = url;
   }
 
-  /** Runs `script` in this document's world; a page error is thrown as the page's own error object. */
+  /**
+   * Runs `script` in this document's world, as what the user just did (a click, a key) sets off;
+   * a page error is thrown as the page's own error object.
+   */
   evaluate(script: string): unknown {
+    this.isUserActive = true;
+    try {
+      return runInContext(script, this.context);
+    } finally {
+      this.isUserActive = false;
+    }
+  }
+
+  /** Runs `script` as the page's own, on a timer or a message: nothing the user asked for. */
+  evaluateWithoutUser(script: string): unknown {
     return runInContext(script, this.context);
   }
 
@@ -257,7 +298,7 @@ export class SimulatedDocument {
     for (const tag of tagsOf(this.html)) {
       if (tag.name !== 'script' || tag.attributes.has('src')) continue;
       try {
-        this.evaluate(tag.inner);
+        this.evaluateWithoutUser(tag.inner);
       } catch (error) {
         // A failing page script stops only itself, as in a browser; an error of this realm is the double's own.
         if (error instanceof Error) throw error;
@@ -632,7 +673,7 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', (error: NodeJS.ErrnoException) => resolve(fail(error.code)));
         response.on('end', () => {
-          for (const text of response.headers['set-cookie'] ?? []) this.cookies.store(url.hostname, text);
+          for (const text of response.headers['set-cookie'] ?? []) this.cookies.store(url.hostname, text, 'site');
           const policy = response.headers['content-security-policy'];
           resolve({ html: Buffer.concat(chunks).toString('utf8'), isSandboxed: isSandboxedByPolicy(Array.isArray(policy) ? policy.join(',') : policy) });
         });

@@ -24,6 +24,8 @@ export type PageAction =
   | { readonly kind: 'setLocation'; readonly url: string }
   | { readonly kind: 'submitForm'; readonly selector: string }
   | { readonly kind: 'openWindow'; readonly url: string }
+  /** `window.open` by a frame's script on its own (on a timer, a message): nothing the user asked for. */
+  | { readonly kind: 'openWindowFromScript'; readonly url: string; readonly from: PageFrame }
   | { readonly kind: 'pushState'; readonly url: string }
   | { readonly kind: 'replaceState'; readonly url: string }
   | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
@@ -66,6 +68,7 @@ export function pageScriptFor(action: PageAction): string {
     case 'submitForm':
       return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
     case 'openWindow':
+    case 'openWindowFromScript':
       return `void window.open(${JSON.stringify(action.url)})`;
     case 'pushState':
       return `history.pushState(null, '', ${JSON.stringify(action.url)})`;
@@ -74,6 +77,16 @@ export function pageScriptFor(action: PageAction): string {
     case 'post':
       return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
   }
+}
+
+/** The frame an action runs in. */
+export function frameOfAction(action: PageAction): PageFrame {
+  return action.kind === 'post' || action.kind === 'openWindowFromScript' ? action.from : 'main';
+}
+
+/** Whether an action is what the user's click or key sets off; the others run as the page's own scripts. */
+export function isByUser(action: PageAction): boolean {
+  return action.kind !== 'openWindowFromScript';
 }
 
 /** The page expression that answers a query. */
@@ -123,7 +136,7 @@ function hostPort(request: IncomingMessage): string {
 
 const recordsChannelAtLoad = `<script>window.channelAtLoad = typeof window.${channelName};</script>`;
 
-function page(response: ServerResponse, body: string, headers: Record<string, string> = {}): void {
+function page(response: ServerResponse, body: string, headers: Record<string, string | string[]> = {}): void {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
 }
 
@@ -153,6 +166,12 @@ export function contractServer(closedPort: number): RecordingServer {
     .route('/with-site-frame', (request, response) => page(response, `<h1>framed</h1><iframe src="http://${siteHost}:${hostPort(request)}${siteFramePath}"></iframe>`))
     .route(siteFramePath, (_request, response) => page(response, '<p>a frame of the site</p>'))
     .route('/image-on-closed-port', (_request, response) => page(response, `<img src="http://127.0.0.1:${closedPort}/poster.png">`))
+    // A host-only and a domain-wide cookie of one name, and a cookie without a name.
+    .route('/two-of-a-name', (_request, response) =>
+      page(response, '<h1>two of a name</h1>', {
+        'set-cookie': ['dup=host-only; Path=/', `dup=domain-wide; Domain=${siteHost}; Path=/`, 'novalue; Path=/'],
+      }),
+    )
     .route('/not-found', { status: 404, body: '<h1>not found</h1>' })
     .route('/server-error', { status: 500, body: '<h1>broken</h1>' })
     .route('/reset', (request) => request.socket.destroy());
@@ -388,6 +407,17 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await delegate.finishedCount(2);
         expect(await harness.read(controller, { kind: 'path' })).toBe(path);
         expect(server.requestsFor(path).map((sent) => ({ method: sent.method, body: sent.body }))).toEqual([{ method, body }]);
+        expect(await harness.otherWindows()).toBe(0);
+      });
+
+      it('loads nothing for a window that a frame opens from script without the user, and leaves no window', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'openWindowFromScript', url: site.url('/foreign-page', 'foreign'), from: 'foreignFrame' });
+        // What the page does next is decided and loaded; the window before it never was.
+        await harness.act(controller, { kind: 'openWindow', url: '/next' });
+        await delegate.finishedCount(2);
+        expect(delegate.seen.requests).toEqual([{ url: site.url('/next'), isMainFrame: true }]);
+        expect(server.requestsFor('/foreign-page')).toEqual([]);
         expect(await harness.otherWindows()).toBe(0);
       });
 
@@ -630,8 +660,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         const { controller, delegate } = await openHome();
         // The first load's Cookie header joins the store's cookies; its own names keep its values.
         const first = server.requestsFor('/')[0];
-        const names = String(first?.headers.cookie).split(';').map((pair) => pair.trim().split('=')[0]);
-        expect(new Set(names).size).toBe(names.length);
+        expect(String(first?.headers.cookie).split('; ').filter((pair) => pair.startsWith('tirovana_app='))).toEqual(['tirovana_app=true']);
         expect(first === undefined ? undefined : cookiesOf(first)).toMatchObject({ shared: 'yes', tirovana_app: 'true' });
         await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
         expect(cookiesOf(await requestTo('/next')).shared).toBe('yes');
@@ -643,6 +672,23 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await other.delegate.finishedCount(1);
         const fromSubdomain = server.requests.find((request) => request.host.startsWith(subdomainHost));
         expect(fromSubdomain === undefined ? undefined : cookiesOf(fromSubdomain).shared).toBeUndefined();
+      });
+
+      it("sends on the first load every cookie the browser would send, in its order, with only the header's own names replaced", async () => {
+        const setter = open();
+        await setter.controller.loadRequest(site.url('/two-of-a-name'), { method: 'get', headers: new Map() });
+        await setter.delegate.finishedCount(1);
+        await harness.act(setter.controller, { kind: 'setLocation', url: site.url('/next') });
+        const pairsOf = (request: RecordedRequest | undefined): string[] => String(request?.headers.cookie ?? '').split('; ');
+        const isTheHeaders = (pair: string): boolean => pair.startsWith('tirovana_app=');
+        const browsers = pairsOf(await requestTo('/next'));
+        expect(browsers.join('; ')).toContain('dup=host-only; dup=domain-wide');
+        expect(browsers).toContain('novalue');
+
+        await openHome();
+        const first = pairsOf(server.requestsFor('/')[0]);
+        expect(first.filter((pair) => !isTheHeaders(pair))).toEqual(browsers.filter((pair) => !isTheHeaders(pair)));
+        expect(first.filter(isTheHeaders)).toEqual(['tirovana_app=true']);
       });
 
       it('sends percent-encoded values as written', async () => {

@@ -70,3 +70,18 @@ describe('npm run setup', () => {
     expect(outcome.code).not.toBe(0);
   });
 });
+
+describe('the install scripts of the packages', () => {
+  // npm warns at every install about a package whose install script its package.json leaves
+  // undecided; each one is approved or denied by name, so a fresh set-up ends without warnings.
+  it.each(['.', 'apps/android'])('are each decided in %s/package.json', (folder) => {
+    const read = (name: string): unknown => JSON.parse(readFileSync(fileURLToPath(new URL(`../../${folder}/${name}`, import.meta.url)), 'utf8'));
+    const lock = read('package-lock.json') as { packages: Record<string, { hasInstallScript?: boolean }> };
+    const withScripts = Object.entries(lock.packages)
+      .filter(([, entry]) => entry.hasInstallScript === true)
+      .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length));
+    const decided = Object.keys((read('package.json') as { allowScripts?: Record<string, boolean> }).allowScripts ?? {});
+    expect(withScripts.length).toBeGreaterThan(0);
+    expect(withScripts.filter((name) => !decided.includes(name))).toEqual([]);
+  });
+});

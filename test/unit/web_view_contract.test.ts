@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../src/platform/web_view.ts';
 import { SimulatedWebViewController, SimulatedWebViewPlatform, type SimulatedDocument } from '../support/simulated_web_view.ts';
-import { isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
+import { frameOfAction, isByUser, isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../support/web_view_contract.ts';
 
 function frameOf(controller: WebViewController, which: PageFrame): SimulatedDocument {
   if (!(controller instanceof SimulatedWebViewController)) throw new Error('Not a controller of the simulated web view');
@@ -19,7 +19,9 @@ webViewContract('simulated', {
       createController: () => platform.createController(),
       createCookieManager: () => platform.createCookieManager(),
       act: (controller, action) => {
-        frameOf(controller, action.kind === 'post' ? action.from : 'main').evaluate(pageScriptFor(action));
+        const document = frameOf(controller, frameOfAction(action));
+        if (isByUser(action)) document.evaluate(pageScriptFor(action));
+        else document.evaluateWithoutUser(pageScriptFor(action));
         return Promise.resolve();
       },
       read: (controller, query) => Promise.resolve(frameOf(controller, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query))),

@@ -43,7 +43,7 @@ export function listenToBackButton(): () => void {
   return () => subscription.remove();
 }
 
-/** The remote's keys from the activity; the system handles each one as well, whatever the app does. */
+/** Every key the activity sees, the remote's and any other; the system handles each one as well, whatever the app does. */
 export function listenToRemoteKeys(): () => void {
   const subscription = DeviceEventEmitter.addListener('tirovanaKey', (payload: unknown) => {
     const event = toolkitKeyEvent(payload);

@@ -91,14 +91,19 @@ describe('Apple sign-in', () => {
 });
 
 describe('orientation', () => {
+  // "landscape" fixes landscape-left alone and "portrait" portrait-up alone; the screen never leaves the set asked for.
   const cases: [readonly DeviceOrientation[], string][] = [
     [['landscapeLeft'], 'landscape'],
-    [['landscapeLeft', 'landscapeRight'], 'landscape'],
     [['portraitUp'], 'portrait'],
-    [['portraitUp', 'landscapeLeft'], 'unlocked'],
+    [['landscapeRight', 'landscapeLeft'], 'landscape'],
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['portraitUp', 'landscapeLeft'], 'portrait'],
+    [['landscapeLeft', 'portraitUp'], 'landscape'],
+    [['landscapeRight'], 'unlocked'],
+    [['portraitDown'], 'unlocked'],
     [[], 'unlocked'],
   ];
-  it.each(cases)('%j locks the screen to %s', (orientations, lock) => expect(orientationLock(orientations)).toBe(lock));
+  it.each(cases)('%j is sent as %s', (orientations, lock) => expect(orientationLock(orientations)).toBe(lock));
 });
 
 describe('remote keys', () => {

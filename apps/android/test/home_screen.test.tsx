@@ -97,6 +97,8 @@ describe('the home screen', () => {
     await render(<AppScreen display={app.display} />);
     expect(screen.getByTestId('webView')).toBeTruthy();
     expect(screen.getByTestId('safeArea')).toBeTruthy();
+    // Behind the bars, outside the safe area: black under the light icons, also where Android ignores the bars' colours.
+    expect(screen.getByTestId('systemBars')).toHaveStyle({ backgroundColor: cssColor(0xff000000) });
     const arc = screen.getByTestId('loadingIndicatorArc');
     const primary = cssColor(themeFromSeed(themeSeedColor, 'light').colorScheme.primary ?? 0);
     expect(arc).toHaveStyle({ borderTopColor: primary });

@@ -1,5 +1,5 @@
 import type { WebViewController } from 'tirovana-core/platform/web_view.ts';
-import { isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../../../test/support/web_view_contract.ts';
+import { frameOfAction, isByUser, isPageFrame, pageExpressionFor, pageScriptFor, webViewContract, type PageFrame } from '../../../test/support/web_view_contract.ts';
 import type { SimulatedDocument } from '../../../test/support/simulated_web_view.ts';
 import NativeTirovanaDevice from '../src/native/NativeTirovanaDevice';
 import { nativeEventProps } from '../src/web_view/web_view_component';
@@ -50,7 +50,9 @@ webViewContract('Android adapter over the simulated native view', {
       },
       createCookieManager: () => platform.createCookieManager(),
       act: (controller, action) => {
-        documentOf(controller, action.kind === 'post' ? action.from : 'main').evaluate(pageScriptFor(action));
+        const document = documentOf(controller, frameOfAction(action));
+        if (isByUser(action)) document.evaluate(pageScriptFor(action));
+        else document.evaluateWithoutUser(pageScriptFor(action));
         return Promise.resolve();
       },
       read: (controller, query) => Promise.resolve(documentOf(controller, query.kind === 'global' ? query.in : 'main').evaluate(pageExpressionFor(query))),

@@ -12,6 +12,9 @@ import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
+import { forgetfulPage } from './web_view/forgetful_page.ts';
+import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
+import type { PageLink } from './web_view/page_link.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
@@ -33,6 +36,8 @@ export interface ChromiumHostOptions {
   readonly isEchoing?: boolean;
   /** For tests: how long a renderer may stay unresponsive before it is terminated. */
   readonly rendererUnresponsiveLimitMs?: number;
+  /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
+  readonly dialogs?: DialogHandling;
 }
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
@@ -80,6 +85,10 @@ export class ChromiumHost {
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
+        answerDialogs(link.page, this.dialogAnswerer(link, options), (dialog) => {
+          const kept = this.records.addDialog(dialog);
+          this.terminal.hostNote(`[dialog] ${kept.kind} ${JSON.stringify(kept.message)}: ${JSON.stringify(kept.answer)}`);
+        });
         await this.screen.onPageCreated(link);
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
@@ -120,6 +129,14 @@ export class ChromiumHost {
     return host;
   }
 
+  private dialogAnswerer(link: PageLink, options: ChromiumHostOptions): DialogAnswerer {
+    const handling = options.dialogs ?? 'show';
+    if (handling !== 'show') return answererFor(handling);
+    // Without a window nobody can answer: alert returns, confirm gives false, prompt null.
+    if (options.isHeadless) return answererFor('dismiss');
+    return (dialog) => this.screen.askPerson(link, dialog);
+  }
+
   /** The page on screen, else the newest of the app's pages. */
   get shownPage(): Page | null {
     const shown = this.screen.shownLink;
@@ -137,49 +154,25 @@ export class ChromiumHost {
   private watchConsole(page: Page): void {
     const forget = forgetfulPage(page);
     page.on('console', (message) => {
-      const kept = this.records.addPageConsole({ type: message.type(), text: message.text(), url: page.url() });
+      const text = message.text();
+      const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
-      forget();
+      forget(text.length);
       this.terminal.hostNote(`[page console] ${kept.text}`);
     });
     page.on('pageerror', (error) => {
       this.records.addPageError({ message: error.message, url: page.url() });
-      forget();
+      forget(error.message.length + (error.stack?.length ?? 0));
     });
   }
 
   async close(): Promise<void> {
-    this.crashlytics.stop();
+    const reportsWritten = this.crashlytics.stop();
     const screenClosed = this.screen.stop();
     await this.context.close();
     await this.webView.stop();
     await screenClosed;
+    await reportsWritten;
   }
-}
-
-/**
- * Playwright keeps the last 200 console messages and page errors of a page, whatever their size; a
- * page writing messages of megabytes would hold gigabytes there. The host has recorded them itself,
- * so the returned function has Playwright forget them, one request at a time however fast they come.
- */
-function forgetfulPage(page: Page): () => void {
-  let isForgetting = false;
-  let hasMore = false;
-  const forget = (): void => {
-    if (isForgetting) {
-      hasMore = true;
-      return;
-    }
-    isForgetting = true;
-    const forgetting = Promise.all([page.clearConsoleMessages(), page.clearPageErrors()]).finally(() => {
-      isForgetting = false;
-      if (hasMore && !page.isClosed()) {
-        hasMore = false;
-        forget();
-      }
-    });
-    startEngineWork('forget read console messages', forgetting);
-  };
-  return forget;
 }

@@ -1,14 +1,19 @@
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, remote keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
 export interface Spec extends TurboModule {
-  /** Resolves once the cookie is stored and flushed to disk; rejects with "cookie_refused" when the store refuses it. */
+  /**
+   * Resolves once the cookie is stored; the store is flushed to disk shortly after, off the UI thread.
+   * Rejects with "cookie_refused" when the store refuses it.
+   */
   setCookie(url: string, cookie: string): Promise<void>;
   getCookie(url: string): Promise<string | null>;
+  /** "landscape" fixes landscape-left alone, "portrait" portrait-up alone; "unlocked" leaves the screen to the system. */
   lockOrientation(orientation: string): Promise<void>;
   hasSystemFeature(name: string): Promise<boolean>;
   /** Random bytes from the device's SecureRandom, as hexadecimal: Hermes has no crypto.getRandomValues. */
   secureRandomHex(byteCount: number): string;
+  /** "tirovanaKey": every key the activity sees, down, repeat and up, mapped by the app or not. */
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }

@@ -51,6 +51,7 @@ export interface NativeCommands {
     allowedOrigin: string,
   ) => void;
   evaluate: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, requestId: CodegenTypes.Int32, script: string) => void;
+  /** No answer: "allow" loads the held URL again if it is still the latest held one and an http or https URL. */
   decideNavigation: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, navigationId: CodegenTypes.Int32, allow: boolean) => void;
   goBack: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, requestId: CodegenTypes.Int32) => void;
   canGoBack: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, requestId: CodegenTypes.Int32) => void;

@@ -22,8 +22,9 @@ function render(element: Element, frame: Frame, key?: number): ReactNode {
   switch (element.kind) {
     case 'systemBars':
       return (
-        <View key={key} style={styles.fill}>
-          {/* Light icons over the dark site; the bars are drawn over by the app's content. */}
+        <View key={key} testID="systemBars" style={[styles.fill, { backgroundColor: cssColor(element.style.navigationBarColor) }]}>
+          {/* Light icons over the dark site. Android 15 and later draw the app behind both bars and ignore
+              their colours, so the bars show this view, outside the safe area: the navigation bar's colour. */}
           <StatusBar barStyle={element.style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content'} translucent backgroundColor="transparent" />
           {render(element.child, frame)}
         </View>

@@ -32,12 +32,18 @@ export class AndroidShareSheet implements ShareSheet {
   }
 }
 
-/** Android fixes a side, not a single orientation: the sensor picks landscape left or right. */
+/** The two orientations the native side can fix alone ("landscape" is landscape-left, "portrait" portrait-up). */
+const lockFor: Partial<Record<DeviceOrientation, 'landscape' | 'portrait'>> = { landscapeLeft: 'landscape', portraitUp: 'portrait' };
+
+/**
+ * The screen stays inside the set: a set that the native side cannot fix as a whole is fixed to its
+ * first orientation that can be fixed alone. A set without one (or no set) leaves the screen free.
+ */
 export function orientationLock(orientations: readonly DeviceOrientation[]): 'landscape' | 'portrait' | 'unlocked' {
-  if (orientations.length === 0) return 'unlocked';
-  const isLandscape = (orientation: DeviceOrientation): boolean => orientation === 'landscapeLeft' || orientation === 'landscapeRight';
-  if (orientations.every(isLandscape)) return 'landscape';
-  if (!orientations.some(isLandscape)) return 'portrait';
+  for (const orientation of orientations) {
+    const lock = lockFor[orientation];
+    if (lock !== undefined) return lock;
+  }
   return 'unlocked';
 }
 

@@ -7,7 +7,7 @@ export function cookieUrl(url: string): string {
   return url.includes('://') ? url : `https://${url}`;
 }
 
-/** The app-wide cookie store of Android's web views; each write is stored and flushed before it resolves. */
+/** The app-wide cookie store of Android's web views; a write resolves once stored, and reaches the disk shortly after. */
 export class AndroidCookieManager implements CookieManager {
   constructor(private readonly device: Spec) {}
 

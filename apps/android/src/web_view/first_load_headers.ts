@@ -1,8 +1,8 @@
 /**
  * Android's web view does not send a `Cookie` header given to loadUrl alongside the store's cookies
  * (depending on the version it drops one or the other), so the pairs of such a header are written into
- * the cookie store before the load. The site then sees the store's cookies and these pairs together,
- * one value per name, the header's pair winning for its own names, as on the desktop host.
+ * the cookie store before the load. The site then sees every cookie the store sends, in the store's
+ * order, with each pair in place of the host-only cookie of its name, as on the desktop host.
  */
 
 export interface FirstLoadHeaders {

@@ -225,7 +225,11 @@ export class AndroidWebViewController implements WebViewController {
     this.link.onCommandResult(event);
   }
 
-  /** The native view has stopped the navigation; only "navigate" loads the same URL again. */
+  /**
+   * The native view has stopped the navigation; only "navigate" loads the same URL again, and only
+   * while it is the latest held one: the native view forgets it on a newer navigation, going back,
+   * a load of the app's own or a page start, so a late answer takes nobody back.
+   */
   onNavigationRequest({ navigationId, url, isMainFrame }: NavigationRequestEvent): void {
     const delegate = this.delegate;
     if (delegate === null) {
@@ -282,7 +286,7 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * Only documents of the channel's origin have the object, and only while the page shown is of that
    * origin may they post: a foreign page could embed a frame of the site. The native listener checks
-   * both; a message from elsewhere is dropped here too.
+   * both, and passes text only; a message from elsewhere is dropped here too.
    */
   onChannelMessage({ channel, message, sourceOrigin }: ChannelMessageEvent): void {
     const known = this.channels.get(channel);

@@ -9,12 +9,13 @@ import type { Spec } from '../../src/native/NativeTirovanaDevice';
 /**
  * The Kotlin side as the TypeScript side sees it: the web view component's commands and events and
  * the device module, acted out over the core's simulated web engine (real HTTP to loopback sites).
- * It keeps Android's rules where they differ from the engine's: navigations are stopped and loaded
- * again on "allow", a Cookie header given to a load is dropped, channel origins follow Android's
- * origin rules, channels and document-start scripts reach only documents of navigations started
- * after they were added (a fast device commits a document as soon as its load arrives, before any
- * later command), scripts answer with their completion value as JSON, and a released view refuses
- * every later command.
+ * It keeps Android's rules where they differ from the engine's: navigations are stopped at once and
+ * only the latest held one is loaded again on "allow" (dropped on going back, on the app's own
+ * loads and on a page start), a Cookie header given to a load is dropped, channel origins follow
+ * Android's origin rules, channels and document-start scripts reach only documents of navigations
+ * started after they were added (a fast device commits a document as soon as its load arrives,
+ * before any later command), scripts answer with their completion value as JSON, and a released
+ * view refuses every later command.
  */
 
 type Events = Omit<NativeProps, 'unresponsiveRendererLimitMs' | 'style' | keyof import('react-native').ViewProps>;
@@ -78,7 +79,8 @@ export class SimulatedNativeView {
   private javaScriptEnabled = true;
   private readonly channels: { name: string; origin: string }[] = [];
   private readonly startScripts: DocumentStartScript[] = [];
-  private readonly held = new Map<number, (decision: NavigationDecision) => void>();
+  /** The one navigation still waiting for its answer; an older one is forgotten, as natively. */
+  private held: { readonly navigationId: number; readonly url: string } | null = null;
   private lastNavigationId = 0;
   readonly taps: { x: number; y: number }[] = [];
 
@@ -106,7 +108,7 @@ export class SimulatedNativeView {
   /** The renderer dies: the view puts a fresh web view in place with the same settings, and says so. */
   killRenderer(): void {
     const dead = this.engineView;
-    this.held.clear();
+    this.held = null;
     this.engineView = this.freshEngineView();
     void dead.dispose();
     void this.engineView.setJavaScriptMode(this.javaScriptEnabled ? 'unrestricted' : 'disabled');
@@ -137,13 +139,17 @@ export class SimulatedNativeView {
 
   loadUrl(requestId: number, url: string, headersJson: string): void {
     this.answer(requestId, 'loadUrl', [url, headersJson], () => {
+      this.held = null;
       const pairs = (JSON.parse(headersJson) as [string, string][]).filter(([name]) => name.toLowerCase() !== 'cookie');
       return this.engineView.loadRequest(url, { method: 'get', headers: new Map(pairs) });
     });
   }
 
   loadHtml(requestId: number, html: string, baseUrl: string): void {
-    this.answer(requestId, 'loadHtml', [html, baseUrl], () => this.engineView.loadHtmlString(html, baseUrl === '' ? null : baseUrl));
+    this.answer(requestId, 'loadHtml', [html, baseUrl], () => {
+      this.held = null;
+      return this.engineView.loadHtmlString(html, baseUrl === '' ? null : baseUrl);
+    });
   }
 
   addChannel(requestId: number, name: string, allowedOrigin: string): void {
@@ -178,13 +184,18 @@ export class SimulatedNativeView {
   decideNavigation(navigationId: number, allow: boolean): void {
     if (this.isReleased) return;
     world.records.push({ kind: 'command', name: 'decideNavigation', args: [navigationId, allow] });
-    const decide = this.held.get(navigationId);
-    this.held.delete(navigationId);
-    decide?.(allow ? 'navigate' : 'prevent');
+    const held = this.held;
+    if (held?.navigationId !== navigationId) return;
+    this.held = null;
+    // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown.
+    if (allow && /^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
   }
 
   goBack(requestId: number): void {
-    this.answer(requestId, 'goBack', [], () => this.engineView.goBack());
+    this.answer(requestId, 'goBack', [], () => {
+      this.held = null;
+      return this.engineView.goBack();
+    });
   }
 
   canGoBack(requestId: number): void {
@@ -207,6 +218,7 @@ export class SimulatedNativeView {
 
   release(requestId: number): void {
     this.answer(requestId, 'release', [], async () => {
+      this.held = null;
       await this.engineView.dispose();
       this.isReleased = true;
     });
@@ -218,13 +230,15 @@ export class SimulatedNativeView {
     const view = world.engine.createController();
     const delegate: NavigationDelegate & { onHistoryChanged: (url: string) => void } = {
       onNavigationRequest: (request) => {
+        // The native view stops the page's navigation at once and holds it in place of any earlier one.
         if (view !== this.engineView) return Promise.resolve('prevent');
         const navigationId = (this.lastNavigationId += 1);
-        const decision = new Promise<NavigationDecision>((resolve) => this.held.set(navigationId, resolve));
+        this.held = { navigationId, url: request.url };
         this.emit((events) => events.onNavigationRequest?.(nativeEvent({ navigationId, url: request.url, isMainFrame: request.isMainFrame })));
-        return decision;
+        return Promise.resolve<NavigationDecision>('prevent');
       },
       onPageStarted: (url) => {
+        if (view === this.engineView) this.held = null;
         this.emit((events) => events.onPageStarted?.(nativeEvent({ url })));
         // Android reports a new document's history entry too.
         this.emit((events) => events.onHistoryChanged?.(nativeEvent({ url, isReload: false })));

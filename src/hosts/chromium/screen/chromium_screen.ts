@@ -2,11 +2,14 @@ import type { Browser } from 'playwright-core';
 import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
 import { ToolkitBinding } from '../../../toolkit/binding.ts';
 import type { Display, Frame } from '../../../toolkit/display.ts';
+import type { ThemeData } from '../../../toolkit/theme.ts';
 import { findFirst } from '../../../toolkit/elements.ts';
 import type { PointerEvent } from '../../../toolkit/pointer.ts';
 import { deliverToApp, noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { backKey, logicalKeyFor, type KeyboardInput } from './keyboard_input.ts';
 import { LoadingIndicator, type Viewport } from './loading_indicator.ts';
+import { askPerson } from './dialog_window.ts';
+import type { DialogAnswer, PageDialog } from '../web_view/page_dialogs.ts';
 import { markTiming } from '../timing_marks.ts';
 import { ChromiumWebViewController, type PageLink } from '../web_view/web_view_controller.ts';
 
@@ -41,9 +44,11 @@ function isLandscape(orientation: DeviceOrientation): boolean {
 export class ChromiumScreen implements Display {
   private presented: ChromiumWebViewController | null = null;
   private shown: PageLink | null = null;
-  private indicatorColor = 0xff000000;
+  private indicatorTheme: ThemeData | null = null;
   private viewport: Viewport;
   private readonly links = new Set<PageLink>();
+  /** Pages whose own DevTools session emulates the device's screen, for its screenshots. */
+  private readonly emulatingLinks = new WeakSet<PageLink>();
   private readonly indicator: LoadingIndicator;
   private isStopped = false;
   private pendingFrames = 0;
@@ -99,7 +104,8 @@ export class ChromiumScreen implements Display {
     const webView = findFirst(frame.screen, 'webView');
     const controller = webView !== undefined && webView.controller instanceof ChromiumWebViewController ? webView.controller : null;
     const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;
-    this.indicatorColor = frame.theme.colorScheme.primary ?? 0xff000000;
+    // Read when the indicator is drawn: a headless screen never draws it.
+    this.indicatorTheme = frame.theme;
     this.presented = controller;
     startEngineWork('present frame', this.show(controller, wantsIndicator));
   }
@@ -113,7 +119,7 @@ export class ChromiumScreen implements Display {
       this.shown = link;
       if (link !== null && !this.settings.isHeadless) await link.page.bringToFront();
     }
-    if (link !== null && wantsIndicator) this.indicator.show(link, this.indicatorColor);
+    if (link !== null && wantsIndicator) this.indicator.show(link, () => this.indicatorTheme?.colorScheme.primary ?? 0xff000000);
     else this.indicator.hide();
   }
 
@@ -215,15 +221,52 @@ export class ChromiumScreen implements Display {
     const isNowLandscape = this.viewport.width > this.viewport.height;
     if (orientations.some((orientation) => isLandscape(orientation) === isNowLandscape)) return;
     this.viewport = { width: this.viewport.height, height: this.viewport.width };
-    await Promise.all([...this.links].map((link) => link.page.setViewportSize(this.viewport)));
+    await Promise.all(
+      [...this.links].map(async (link) => {
+        await link.page.setViewportSize(this.viewport);
+        if (this.emulatingLinks.has(link)) await this.emulateScreen(link);
+      }),
+    );
+  }
+
+  /**
+   * The host's session captures at the window's own density unless it emulates the device's screen
+   * itself: the browser context's emulation belongs to Playwright's session. The same metrics as
+   * Playwright sets change nothing for the page, and they are kept in step when the screen turns.
+   */
+  private async emulateScreen(link: PageLink): Promise<void> {
+    const { width, height } = this.viewport;
+    await link.cdp.send('Emulation.setDeviceMetricsOverride', {
+      mobile: true,
+      width,
+      height,
+      screenWidth: width,
+      screenHeight: height,
+      deviceScaleFactor: this.settings.deviceScaleFactor,
+      screenOrientation: width > height ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
+      dontSetVisibleSize: true,
+    });
+    this.emulatingLinks.add(link);
+  }
+
+  /**
+   * Shows a page's dialog to the person at the screen and resolves with the answer: the screen's own
+   * drawing, like the indicator, in a window over the app's. (Chromium draws no frame of a page whose
+   * dialog waits, so screenshots cannot be taken meanwhile.)
+   */
+  askPerson(link: PageLink, dialog: PageDialog): Promise<DialogAnswer> {
+    const browser = this.settings.browser;
+    if (browser === null) return Promise.resolve(false);
+    return askPerson(browser, link, dialog);
   }
 
   /** The screen as a person sees it: the page on screen, with the loading indicator while it is up. */
   async screenshot(): Promise<Buffer> {
     const shown = this.shown;
     if (shown === null) throw new Error('Nothing is on screen yet');
-    // Straight from the compositor: Playwright's screenshot waits for the held first load to commit,
-    // by which time the indicator is gone.
+    // Straight from the compositor, in the device's pixels: Playwright's screenshot waits for the held
+    // first load to commit, by which time the indicator is gone.
+    if (!this.emulatingLinks.has(shown)) await this.emulateScreen(shown);
     const { data } = await shown.cdp.send('Page.captureScreenshot', { format: 'png' });
     return this.indicator.composite(Buffer.from(data, 'base64'));
   }

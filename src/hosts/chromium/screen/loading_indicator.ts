@@ -46,6 +46,27 @@ function windowHtml(colorArgb: number): string {
 /** Large enough that the window's own bars leave room for the indicator. */
 const windowSize = { width: 240, height: 220 };
 
+/** Centres a window of the host's own over the app's window. */
+export async function placeOver(link: PageLink, context: BrowserContext, page: Page, size: Viewport): Promise<void> {
+  try {
+    const appWindow = await link.cdp.send('Browser.getWindowForTarget');
+    const own = await (await context.newCDPSession(page)).send('Browser.getWindowForTarget');
+    const { left = 0, top = 0, width = size.width, height = size.height } = appWindow.bounds;
+    await link.cdp.send('Browser.setWindowBounds', {
+      windowId: own.windowId,
+      bounds: {
+        left: Math.round(left + (width - size.width) / 2),
+        top: Math.round(top + (height - size.height) / 2),
+        width: size.width,
+        height: size.height,
+      },
+    });
+  } catch (error) {
+    // A window manager that does not let windows be placed still shows the window.
+    noteHostFailure('placing a window over the app', error);
+  }
+}
+
 /**
  * The loading indicator over the page. The site's page must not change for it (no element, style or
  * script of the app's in the page), and Chromium draws none of its own overlays while a page is still
@@ -55,7 +76,7 @@ const windowSize = { width: 240, height: 220 };
  */
 export class LoadingIndicator {
   private target: PageLink | null = null;
-  private colorArgb = 0xff000000;
+  private colorOf: () => number = () => 0xff000000;
   private indicatorWindow: Promise<BrowserContext> | null = null;
   private compositor: Promise<{ context: BrowserContext; page: Page }> | null = null;
 
@@ -70,12 +91,13 @@ export class LoadingIndicator {
     return this.target !== null;
   }
 
-  show(link: PageLink, colorArgb: number): void {
-    this.colorArgb = colorArgb;
+  /** `colorOf` gives the indicator's colour (0xAARRGGBB) when it is drawn. */
+  show(link: PageLink, colorOf: () => number): void {
+    this.colorOf = colorOf;
     if (this.target === link) return;
     this.hide();
     this.target = link;
-    if (!this.isHeadless && this.browser !== null) this.indicatorWindow = this.openWindow(this.browser, link, colorArgb);
+    if (!this.isHeadless && this.browser !== null) this.indicatorWindow = this.openWindow(this.browser, link);
   }
 
   hide(): void {
@@ -95,27 +117,11 @@ export class LoadingIndicator {
     }
   }
 
-  private async openWindow(browser: Browser, link: PageLink, colorArgb: number): Promise<BrowserContext> {
+  private async openWindow(browser: Browser, link: PageLink): Promise<BrowserContext> {
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
-    await page.setContent(windowHtml(colorArgb));
-    try {
-      const appWindow = await link.cdp.send('Browser.getWindowForTarget');
-      const own = await (await context.newCDPSession(page)).send('Browser.getWindowForTarget');
-      const { left = 0, top = 0, width = windowSize.width, height = windowSize.height } = appWindow.bounds;
-      await link.cdp.send('Browser.setWindowBounds', {
-        windowId: own.windowId,
-        bounds: {
-          left: Math.round(left + (width - windowSize.width) / 2),
-          top: Math.round(top + (height - windowSize.height) / 2),
-          width: windowSize.width,
-          height: windowSize.height,
-        },
-      });
-    } catch (error) {
-      // A window manager that does not let windows be placed still shows the indicator.
-      noteHostFailure('placing the loading indicator window', error);
-    }
+    await page.setContent(windowHtml(this.colorOf()));
+    await placeOver(link, context, page, windowSize);
     return context;
   }
 
@@ -125,7 +131,7 @@ export class LoadingIndicator {
     const viewport = this.viewportOf();
     const { page } = await this.compositorPage(viewport);
     await page.setViewportSize(viewport);
-    await page.setContent(compositeHtml(screenshotPng, viewport, this.colorArgb));
+    await page.setContent(compositeHtml(screenshotPng, viewport, this.colorOf()));
     return page.screenshot();
   }
 

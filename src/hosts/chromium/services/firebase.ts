@@ -1,7 +1,7 @@
-import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CrashReport, FirebaseAnalytics, FirebaseCore, FirebaseCrashlytics, FirebaseOptions } from '../../../platform/firebase.ts';
 import { cutLongText } from '../../../toolkit/long_text.ts';
+import { CrashReportFile } from './crash_report_file.ts';
 import { cutText, type HostRecords, type RecordedCrashReport } from './host_records.ts';
 import type { Terminal } from './terminal.ts';
 
@@ -37,34 +37,38 @@ export class FirebaseAnalyticsStandIn implements FirebaseAnalytics {
 }
 
 /**
- * Crashlytics on the desktop: each fatal report is appended to a JSON-lines file, and printed when the
- * terminal shows the app's notes (tests read the records instead: a page can cause thousands).
+ * Crashlytics on the desktop: each fatal report is recorded, and appended to a JSON-lines file with one
+ * line on the terminal when it shows the app's notes (see CrashReportFile for repeats and the bound).
  */
 export class CrashlyticsStandIn implements FirebaseCrashlytics {
   private isStopped = false;
+  private readonly file: CrashReportFile;
 
   constructor(
     private readonly records: HostRecords,
-    private readonly stateDir: string,
-    private readonly terminal: Terminal,
-  ) {}
-
-  get reportFile(): string {
-    return join(this.stateDir, 'crash-reports.jsonl');
+    stateDir: string,
+    terminal: Terminal,
+  ) {
+    this.file = new CrashReportFile(join(stateDir, 'crash-reports.jsonl'), terminal);
   }
 
-  /** The app is being closed: failures of its calls that were cut short are no crashes of the app. */
-  stop(): void {
+  get reportFile(): string {
+    return this.file.path;
+  }
+
+  /**
+   * The app is being closed: failures of its calls that were cut short are no crashes of the app.
+   * Resolves once the counts of repeated reports are written.
+   */
+  stop(): Promise<void> {
     this.isStopped = true;
+    return this.file.close();
   }
 
   async recordFatal(report: CrashReport): Promise<void> {
     if (this.isStopped) return;
     const recorded: RecordedCrashReport = { ...boundedCrashReport(report), recordedAt: new Date().toISOString() };
     this.records.addCrashReport(recorded);
-    const details = [recorded.stack, ...recorded.information].filter((part) => part !== '').join('\n');
-    this.terminal.hostNote(`[crashlytics] fatal: ${recorded.reason}${details === '' ? '' : `\n${details}`}`);
-    await mkdir(this.stateDir, { recursive: true });
-    await appendFile(this.reportFile, `${JSON.stringify(recorded)}\n`, 'utf8');
+    await this.file.add(recorded);
   }
 }

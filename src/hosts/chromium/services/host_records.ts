@@ -3,6 +3,7 @@ import type { DeviceOrientation } from '../../../platform/screen_orientation.ts'
 import type { AppleIdCredentialRequest, GoogleSignInOptions } from '../../../platform/sign_in.ts';
 import { cutLongText } from '../../../toolkit/long_text.ts';
 import { KeptList } from '../kept_list.ts';
+import type { DialogRecord } from '../web_view/page_dialogs.ts';
 import { failCaller } from '../process_error_hooks.ts';
 
 export interface ShareRequest {
@@ -35,7 +36,8 @@ export type HostRecord =
   | { readonly kind: 'share'; readonly share: ShareRequest }
   | { readonly kind: 'orientationRequest'; readonly orientations: readonly DeviceOrientation[] }
   | { readonly kind: 'googleSignInClient'; readonly options: GoogleSignInOptions }
-  | { readonly kind: 'appleCredentialRequest'; readonly request: AppleIdCredentialRequest };
+  | { readonly kind: 'appleCredentialRequest'; readonly request: AppleIdCredentialRequest }
+  | { readonly kind: 'dialog'; readonly dialog: DialogRecord };
 
 /** The longest text a record keeps or prints of a line, a message or a shared text. */
 export const keptTextMaxCharacters = 8_192;
@@ -57,6 +59,11 @@ export class HostRecords {
   private readonly orientationList = new KeptList<readonly DeviceOrientation[]>({ maxEntries: 1_000 });
   private readonly googleClientList = new KeptList<GoogleSignInOptions>({ maxEntries: 1_000 });
   private readonly appleRequestList = new KeptList<AppleIdCredentialRequest>({ maxEntries: 1_000 });
+  private readonly dialogList = new KeptList<DialogRecord>({
+    maxEntries: 1_000,
+    maxCharacters: 2 * 2 ** 20,
+    sizeOf: (dialog) => dialog.message.length + (typeof dialog.answer === 'string' ? dialog.answer.length : 0),
+  });
   readonly firebaseInitializations: FirebaseOptions[] = [];
   readonly analyticsCollection: boolean[] = [];
   private readonly listeners = new Set<() => void>();
@@ -141,6 +148,19 @@ export class HostRecords {
   addGoogleSignInClient(options: GoogleSignInOptions): void {
     this.googleClientList.add(options);
     this.record({ kind: 'googleSignInClient', options });
+  }
+
+  /** The page's dialogs and their answers, the recent ones, texts cut when long. */
+  get dialogs(): readonly DialogRecord[] {
+    return this.dialogList.entries;
+  }
+
+  /** Returns the dialog as kept and printed. */
+  addDialog(dialog: DialogRecord): DialogRecord {
+    const kept = { kind: dialog.kind, message: cutText(dialog.message), answer: typeof dialog.answer === 'string' ? cutText(dialog.answer) : dialog.answer };
+    this.dialogList.add(kept);
+    this.record({ kind: 'dialog', dialog: kept });
+    return kept;
   }
 
   addAppleCredentialRequest(request: AppleIdCredentialRequest): void {

@@ -82,7 +82,17 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
   // Playwright adds --no-sandbox itself when the sandbox is off.
   const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false } : {};
-  return { executablePath: findChromium(), headless: settings.headless, chromiumSandbox: !isRunningAsRoot(), args, ...signals };
+  return {
+    executablePath: findChromium(),
+    headless: settings.headless,
+    chromiumSandbox: !isRunningAsRoot(),
+    args,
+    // Chromium's own popup blocker refuses a window opened without the user's activation (a script's
+    // window.open, its click on a link with a target, its submit of a form with one), as Android's web
+    // view does while JavaScript may not open windows by itself. Playwright turns the blocker off.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    ...signals,
+  };
 }
 
 export async function launchBrowser(settings: BrowserLaunchSettings): Promise<Browser> {

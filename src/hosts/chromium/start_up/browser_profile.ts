@@ -1,7 +1,10 @@
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
+import { switchPrintingOff } from './printing_off.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
 /** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
@@ -15,11 +18,33 @@ export function profileDirIn(stateDir: string): string {
  */
 export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
   try {
+    await switchPrintingOff(profileDir);
     return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
   } catch (error) {
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {
       throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);
     }
+    throw error;
+  }
+}
+
+export interface FreshProfile {
+  readonly context: BrowserContext;
+  /** Removes the profile's folder; call it once the browser has ended. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A browser of its own on a new, empty profile. In a window the app needs a profile of its own even
+ * when it keeps nothing: printing is switched off there.
+ */
+export async function launchWithFreshProfile(settings: BrowserLaunchSettings, isTv: boolean): Promise<FreshProfile> {
+  const profileDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
+  const remove = (): Promise<void> => rm(profileDir, { recursive: true, force: true });
+  try {
+    return { context: await launchWithProfile(settings, profileDir, isTv), remove };
+  } catch (error) {
+    await remove();
     throw error;
   }
 }

@@ -6,7 +6,7 @@ import { ConfigurationError } from '../../../app/configuration.ts';
 import { main } from '../../../app/main.ts';
 import { registerPlatform } from '../../../app/platform_registry.ts';
 import { findChromium, launchBrowser } from './browser_launcher.ts';
-import { launchWithProfile, profileDirIn } from './browser_profile.ts';
+import { launchWithFreshProfile, launchWithProfile, profileDirIn } from './browser_profile.ts';
 import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
 import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
@@ -14,6 +14,7 @@ import { appConfiguration, checkedHomeUrl, configurationFilePath, readConfigurat
 import { installProcessErrorHooks } from '../process_error_hooks.ts';
 import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
+import { checkStateFolder } from './state_folder.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -83,8 +84,11 @@ async function serveDemoSite(port: number): Promise<StaticSiteServer> {
 
 // Everything that can stop the start is checked before the browser is launched.
 let demoServer: StaticSiteServer | null = null;
+const stateDir = values['state-dir'] ?? defaultStateDir();
 const { homeUrl, configuration } = await startUpStep(async () => {
   findChromium();
+  const stateDirSource = values['state-dir'] === undefined ? '--state-dir (by default .tirovana/ in the working folder)' : '--state-dir on the command line';
+  for (const warning of await checkStateFolder(stateDir, stateDirSource, !values.fresh)) process.stderr.write(`${warning}\n`);
   if (values.url !== undefined) {
     const siteUrl = checkedHomeUrl(values.url, '--url on the command line');
     return { homeUrl: siteUrl, configuration: appConfiguration(siteUrl) };
@@ -106,9 +110,11 @@ const launchSettings = {
   windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
 };
 // Cookies and site storage live on across runs in the state folder, as on a device.
+// A fresh run in a window still gets a profile of its own, removed at the end.
+const freshProfile = values.fresh && !isHeadless ? await startUpStep(() => launchWithFreshProfile(launchSettings, isTv)) : undefined;
 const keptContext = values.fresh
-  ? undefined
-  : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(values['state-dir'] ?? defaultStateDir()), isTv));
+  ? freshProfile?.context
+  : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(stateDir), isTv));
 const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
   browser,
@@ -119,7 +125,7 @@ const host = await ChromiumHost.open({
   versionName: values['version-name'],
   googleToken: values['google-token'] ?? null,
   appleToken: values['apple-token'] ?? null,
-  stateDir: values['state-dir'],
+  stateDir,
   isEchoing: true,
 });
 
@@ -134,10 +140,16 @@ function shutDown(code: number): Promise<never> {
 async function closeEverything(code: number): Promise<never> {
   await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
   await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
+  await freshProfile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
   await demoServer?.close();
   if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);
 }
+
+// A signal during start-up stops the app as cleanly as one later: the page may already be storing cookies.
+process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
+process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
+browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
 
 // The process is the app: whatever is left uncaught is the app's.
 installProcessErrorHooks('wholeProcess');
@@ -192,9 +204,6 @@ if (process.stdin.isTTY) {
   });
 }
 
-process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
-process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
-browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
 await host.screen.exited;
 process.stderr.write('The app has exited (back on its first page).\n');
 await shutDown(0);

@@ -5,7 +5,7 @@ import { registerPlatform } from '../../../app/platform_registry.ts';
 import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
 import type { WebViewController } from '../../../platform/web_view.ts';
 import { launchBrowser, type HostMap } from '../start_up/browser_launcher.ts';
-import { launchWithProfile } from '../start_up/browser_profile.ts';
+import { launchWithFreshProfile, launchWithProfile } from '../start_up/browser_profile.ts';
 import { ChromiumHost, type PageConsoleMessage } from '../chromium_host.ts';
 import { appConfiguration } from '../start_up/configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
@@ -13,9 +13,11 @@ import type { KeptList } from '../kept_list.ts';
 import { installProcessErrorHooks, runAsAppWork } from '../process_error_hooks.ts';
 import { ChromiumWebViewController } from '../web_view/web_view_controller.ts';
 import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
+import type { DialogHandling, DialogRecord } from '../web_view/page_dialogs.ts';
 
 export type { PageConsoleMessage } from '../chromium_host.ts';
 export type { HostRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+export type { DialogAnswer, DialogHandling, DialogRecord, PageDialog } from '../web_view/page_dialogs.ts';
 export { keyboardKeyMap } from '../screen/keyboard_input.ts';
 export { setTimingHook, type TimingHook, type TimingMark } from '../timing_marks.ts';
 export { appContextOptions } from '../chromium_host.ts';
@@ -49,6 +51,13 @@ export interface StartAppOptions {
    * unless a test wants a hung page ended sooner.
    */
   readonly rendererUnresponsiveLimitMs?: number;
+  /**
+   * How the pages' `alert`, `confirm` and `prompt` are answered: 'dismiss' (the default: alert returns,
+   * confirm gives false, prompt null), 'accept' (OK; prompt gives its default text), a function of the
+   * dialog that gives true (OK), false (Cancel) or prompt's text, or 'show' (in a window, to the person
+   * at the screen, as `npm start` does). `dialogs` records each one.
+   */
+  readonly dialogs?: DialogHandling;
 }
 
 export type LineMatcher = string | RegExp | ((line: string) => boolean);
@@ -98,6 +107,8 @@ export interface AppHandle {
   waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
   readonly shares: readonly ShareRequest[];
   readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
+  /** The pages' recent dialogs (the last 1,000 at most, long texts cut): kind, message, what the call returned. */
+  readonly dialogs: readonly DialogRecord[];
   /** Whether the loading indicator is drawn over the page now. */
   readonly isShowingLoadingIndicator: boolean;
   /** The screen as a person sees it, loading indicator included (PNG). */
@@ -159,7 +170,10 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   const headless = options.headless ?? true;
   const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
   const hostMap = options.hostMap ?? defaultHostMap;
-  const context = options.profileDir === undefined ? undefined : await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
+  // In a window the app needs a profile of its own (printing is off there), removed on close.
+  const freshProfile = options.profileDir === undefined && !headless ? await launchWithFreshProfile({ headless, hostMap }, options.tv ?? false) : undefined;
+  const context =
+    options.profileDir !== undefined ? await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false) : freshProfile?.context;
   const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
   const host = await ChromiumHost.open({
     browser,
@@ -173,6 +187,8 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
     rendererUnresponsiveLimitMs: options.rendererUnresponsiveLimitMs,
+    // A script drives the app: its dialogs are answered as it says, in a window too.
+    dialogs: options.dialogs ?? 'dismiss',
   });
   // Only the app's own work goes to its hooks: a failure of the caller's code fails the caller.
   const removeProcessHooks = installProcessErrorHooks('appWork');
@@ -183,6 +199,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     isClosed = true;
     try {
       await host.close();
+      await freshProfile?.remove();
     } finally {
       removeProcessHooks();
       resetAppForTesting();
@@ -315,6 +332,9 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     get orientationRequests() {
       return host.records.orientationRequests;
+    },
+    get dialogs() {
+      return host.records.dialogs;
     },
     get isShowingLoadingIndicator() {
       return host.screen.isShowingLoadingIndicator;

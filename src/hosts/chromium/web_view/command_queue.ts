@@ -36,6 +36,8 @@ export class CommandQueue {
   constructor(
     private readonly currentPage: () => Promise<PageLink>,
     private readonly isReleased: () => boolean,
+    /** What a failure of work on `link` says: a page whose renderer died says so. */
+    private readonly failureOn: (link: PageLink, error: unknown) => unknown = (_link, error) => error,
   ) {
     this.tail = whenSettled(currentPage());
     this.sendTail = this.tail;
@@ -72,15 +74,16 @@ export class CommandQueue {
             ? Promise.all([this.sendTail, this.inputTail])
             : this.sendTail;
     const run = waitFor.then(async () => {
+      let link: PageLink | null = null;
       try {
         if (this.isReleased()) throw new PlatformException('web_view_disposed', 'the web view has been disposed');
-        const link = await this.currentPage();
+        link = await this.currentPage();
         // `work` sends its first commands before it first waits.
         const result = work(link);
         markSent();
         return await result;
       } catch (error) {
-        throw toPlatformException(error);
+        throw toPlatformException(link === null ? error : this.failureOn(link, error));
       } finally {
         markSent();
       }

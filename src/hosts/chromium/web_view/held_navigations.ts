@@ -54,30 +54,38 @@ class Deferred {
 const initialDocumentUrl = 'about:blank';
 const preventedRequestLimit = 100;
 
-/** The pairs of a `Cookie` text, in order. */
+/** The pairs of a `Cookie` text, in order; a pair without "=" is a cookie without a name. */
 function cookiePairs(text: string): { name: string; pair: string }[] {
   return text
     .split(';')
     .map((pair) => pair.trim())
     .filter((pair) => pair !== '')
-    .map((pair) => ({ name: pair.split('=')[0]?.trim() ?? '', pair }));
+    .map((pair) => ({ name: pair.includes('=') ? pair.slice(0, pair.indexOf('=')).trim() : '', pair }));
 }
 
 /**
  * Chromium sends a Cookie header given with a request in place of the store's cookies. The site must
- * still see the store's (a signed-in user stays signed in on a fresh home page): one value per name,
- * the given value for its own names.
+ * still see what the browser itself would send (a signed-in user stays signed in on a fresh home
+ * page): every stored pair in the browser's order, a host-only and a domain-wide cookie of one name
+ * both, and a cookie without a name as its bare value; only the names the given header sets take
+ * its values.
  */
 export function joinCookies(stored: readonly { name: string; value: string }[], given: string): string {
   const givenPairs = cookiePairs(given);
   const taken = new Set(givenPairs.map(({ name }) => name));
-  const kept: string[] = [];
-  for (const { name, value } of stored) {
-    if (taken.has(name)) continue;
-    taken.add(name);
-    kept.push(`${name}=${value}`);
-  }
+  const kept = stored.filter(({ name }) => !taken.has(name)).map(({ name, value }) => (name === '' ? value : `${name}=${value}`));
   return [...kept, ...givenPairs.map(({ pair }) => pair)].join('; ');
+}
+
+/** A partitioned cookie goes with a top-level load only inside its own site's partition. */
+function isSameSite(topLevelSite: string, url: string): boolean {
+  try {
+    const site = new URL(topLevelSite);
+    const target = new URL(url);
+    return site.protocol === target.protocol && (target.hostname === site.hostname || target.hostname.endsWith(`.${site.hostname}`));
+  } catch {
+    return false;
+  }
 }
 
 /** Request URLs carry no fragment; compare loads by the rest. */
@@ -165,9 +173,16 @@ export class HeldNavigations {
     return accepted.promise;
   }
 
-  /** The store's cookies for `url`, read through the page's own session (a paused request's may be the browser's). */
+  /**
+   * The store's cookies that the browser sends with a top-level load of `url`, in its order. The
+   * browser-wide list is sorted as Chromium sorts a Cookie header (longer paths first, then older
+   * cookies first); the per-URL query of DevTools merges its answers without that order.
+   */
   private readStoredCookies(link: PageLink, url: string): Promise<StoredCookie[]> {
-    const read = link.cdp.send('Network.getCookies', { urls: [url] }).then(({ cookies }) => cookies);
+    const read = link.page
+      .context()
+      .cookies(url)
+      .then((cookies) => cookies.filter((cookie) => cookie.partitionKey === undefined || isSameSite(cookie.partitionKey, url)));
     // A load that never gets as far as its request never reads the answer.
     startEngineWork('read the stored cookies', read);
     return read;

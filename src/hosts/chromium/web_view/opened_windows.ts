@@ -11,6 +11,8 @@ export interface OpenedWindowRequest {
   readonly body?: Uint8Array;
   readonly contentType?: string;
   readonly referrer?: string;
+  /** The frame of the opener's page that opened the window. */
+  readonly openerFrameId: string;
 }
 
 export type OpenedWindowHandler = (request: OpenedWindowRequest) => void;
@@ -26,25 +28,29 @@ interface PausedRequest {
   request: { url: string; urlFragment?: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: { bytes?: string }[] };
 }
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+  openerFrameId?: string;
+}
+
 interface OpenedWindow {
   /** The web view whose page opened it; null for a window that another such window opened. */
   readonly handler: OpenedWindowHandler | null;
-  /** What the opener's page asked for, loaded when the window goes without a request of its own. */
-  readonly announcedUrl: string | undefined;
+  readonly openerFrameId: string;
   hasHandedOver: boolean;
   isClosing: boolean;
   fallback: ReturnType<typeof setTimeout> | null;
 }
 
 /**
- * A window waits this long at most for its first request (Chromium sends it within milliseconds). A
- * page that writes into the window it opened cancels that request, and nothing else tells of it.
+ * A window waits this long at most for its first request or document (Chromium makes either within
+ * milliseconds). An empty window, or one whose load its opener cancelled by writing into it, has
+ * neither, and nothing else tells of it.
  */
 const waitForRequestMs = 500;
-
-function isNetworkUrl(url: string): boolean {
-  return /^https?:/i.test(url);
-}
 
 function headerOf(headers: Record<string, string>, name: string): string | undefined {
   const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
@@ -61,15 +67,15 @@ function bodyOf(request: PausedRequest['request']): Uint8Array | undefined {
  * `window.open`, loads its URL in the web view itself, as a navigation that the page started. Chromium
  * makes the new window before anyone can stop it, so the host watches the whole browser: the window's
  * document request is failed before it leaves, the window is closed, and the request goes to the
- * opener's web view, which holds it for the app's decision. A window with nothing to request (an
- * empty one that a page writes into) is closed as soon as it exists.
+ * opener's web view, which decides whether its opener may load it there. Each window is known by its
+ * own target: what it loads is only what it asked for itself. A `blob:` document makes no request;
+ * the window hands over its URL as it commits. A window with nothing of its own (an empty one that a
+ * page writes into) loads nothing and is closed.
  */
 export class OpenedWindows {
   private session: Promise<CDPSession> | null = null;
   private readonly handlers = new Map<string, OpenedWindowHandler>();
   private readonly holders = new Map<string, DocumentRequestHolder>();
-  /** URLs of windows a page is opening, by the opener's target, in order; its next window is the first. */
-  private readonly announced = new Map<string, string[]>();
   private readonly windows = new Map<string, OpenedWindow>();
   private readonly destroyed = new Map<string, () => void>();
 
@@ -83,7 +89,8 @@ export class OpenedWindows {
 
   private async open(): Promise<CDPSession> {
     const session = await this.browser.newBrowserCDPSession();
-    session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo.targetId, targetInfo.type, targetInfo.openerId));
+    session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
+    session.on('Target.targetInfoChanged', ({ targetInfo }) => this.onTargetInfoChanged(targetInfo));
     session.on('Target.targetDestroyed', ({ targetId }) => this.onTargetDestroyed(targetId));
     session.on('Fetch.requestPaused', (event) => {
       markTiming('browserRequestPaused');
@@ -109,16 +116,6 @@ export class OpenedWindows {
   unregister(targetId: string): void {
     this.handlers.delete(targetId);
     this.holders.delete(targetId);
-    this.announced.delete(targetId);
-  }
-
-  /** The opener's page said that it opens a window on `url` (it does so before the window exists). */
-  windowOpening(openerId: string, url: string): void {
-    const urls = this.announced.get(openerId) ?? [];
-    urls.push(url);
-    // A page that opens windows faster than Chromium makes them keeps only the latest few waiting.
-    if (urls.length > 20) urls.shift();
-    this.announced.set(openerId, urls);
   }
 
   async stop(): Promise<void> {
@@ -129,19 +126,35 @@ export class OpenedWindows {
     await session?.detach().catch((error: unknown) => noteHostFailure('detach from the browser', error));
   }
 
-  private onTargetCreated(targetId: string, type: string, openerId: string | undefined): void {
+  private onTargetCreated({ targetId, type, openerId, openerFrameId }: TargetInfo): void {
     if (type !== 'page' || openerId === undefined) return;
     const handler = this.handlers.get(openerId) ?? null;
     if (handler === null && !this.windows.has(openerId)) return;
-    const url = this.announced.get(openerId)?.shift();
-    const window: OpenedWindow = { handler, announcedUrl: url, hasHandedOver: false, isClosing: false, fallback: null };
+    // Without the frame that opened it, no sandbox can be checked: such a window opens nothing.
+    const window: OpenedWindow = { handler: openerFrameId === undefined ? null : handler, openerFrameId: openerFrameId ?? '', hasHandedOver: false, isClosing: false, fallback: null };
     this.windows.set(targetId, window);
-    if (handler === null || (url !== undefined && !isNetworkUrl(url))) {
+    if (window.handler === null) {
       this.close(targetId);
       return;
     }
     window.fallback = setTimeout(() => this.close(targetId), waitForRequestMs);
     window.fallback.unref();
+  }
+
+  /**
+   * A window's document committed without a request. A `blob:` document is read from its creator's
+   * own store; an empty one (`window.open('')`) has nothing to load, and goes at once.
+   */
+  private onTargetInfoChanged({ targetId, url }: TargetInfo): void {
+    const window = this.windows.get(targetId);
+    if (window === undefined) return;
+    if (url === 'about:blank') {
+      this.close(targetId);
+      return;
+    }
+    if (!/^blob:/i.test(url)) return;
+    this.close(targetId);
+    this.handOver(window, { url, method: 'get', openerFrameId: window.openerFrameId });
   }
 
   private onTargetDestroyed(targetId: string): void {
@@ -150,12 +163,13 @@ export class OpenedWindows {
     if (window.fallback !== null) clearTimeout(window.fallback);
     this.windows.delete(targetId);
     this.destroyed.get(targetId)?.();
-    // Gone before its request left: the web view loads what the page asked for.
-    const url = window.announcedUrl;
-    if (!window.hasHandedOver && window.handler !== null && url !== undefined && isNetworkUrl(url)) {
-      window.hasHandedOver = true;
-      window.handler({ url, method: 'get' });
-    }
+  }
+
+  /** A window loads in its opener's web view once at most. */
+  private handOver(window: OpenedWindow, request: OpenedWindowRequest): void {
+    if (window.hasHandedOver || window.handler === null) return;
+    window.hasHandedOver = true;
+    window.handler(request);
   }
 
   private async onRequestPaused(session: CDPSession, event: PausedRequest): Promise<void> {
@@ -173,15 +187,14 @@ export class OpenedWindows {
     // The window's own request never leaves: the opener's web view makes it, once.
     await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     this.close(event.frameId);
-    if (window.hasHandedOver || window.handler === null) return;
-    window.hasHandedOver = true;
     const { request } = event;
     const contentType = headerOf(request.headers, 'content-type');
     const referrer = headerOf(request.headers, 'referer');
     const body = bodyOf(request);
-    window.handler({
+    this.handOver(window, {
       url: request.url + (request.urlFragment ?? ''),
       method: request.method.toUpperCase() === 'POST' ? 'post' : 'get',
+      openerFrameId: window.openerFrameId,
       ...(body !== undefined ? { body } : {}),
       ...(contentType !== undefined ? { contentType } : {}),
       ...(referrer !== undefined ? { referrer } : {}),

@@ -3,29 +3,136 @@ import { RendererWatchdog } from './renderer_watchdog.ts';
 
 const limitMs = 1_000;
 
+/** A renderer that answers the watchdog's questions at once, or holds them until told. */
+class Renderer {
+  isAnswering = true;
+  questions = 0;
+  private held: (() => void)[] = [];
+
+  readonly ask = (): Promise<unknown> => {
+    this.questions += 1;
+    if (this.isAnswering) return Promise.resolve();
+    return new Promise<void>((resolve) => this.held.push(resolve));
+  };
+
+  answerAgain(): void {
+    this.isAnswering = true;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
 describe('the renderer watchdog', () => {
   let fired: number;
+  let renderer: Renderer;
   let watchdog: RendererWatchdog;
   beforeEach(() => {
     vi.useFakeTimers();
     fired = 0;
-    watchdog = new RendererWatchdog(limitMs, () => (fired += 1), () => Date.now());
+    renderer = new Renderer();
+    watchdog = new RendererWatchdog(limitMs, renderer.ask, () => (fired += 1), () => Date.now());
   });
   afterEach(() => {
     watchdog.stop();
     vi.useRealTimers();
   });
 
-  const cases: [string, number, (watchdog: RendererWatchdog) => void][] = [
-    ['a document that keeps reporting', 0, (dog) => [1, 2, 3, 4, 5, 6, 7].forEach((step) => setTimeout(() => dog.beat(), step * 400))],
-    ['a document that never reported', 0, () => undefined],
-    ['a document replaced before it reported again', 0, (dog) => (dog.beat(), dog.documentChanged())],
-    ['a document whose scripts were switched off', 0, (dog) => (dog.beat(), dog.pause())],
-    ['a document that reported once and went quiet', 1, (dog) => dog.beat()],
+  /** The host's own event loop held for `ms`: the clock moves on, no timer runs meanwhile. */
+  const stallHost = (ms: number): void => {
+    vi.setSystemTime(Date.now() + ms);
+  };
+  const pass = async (ms: number): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  const goSilent = async (): Promise<void> => {
+    renderer.isAnswering = false;
+    await pass(limitMs / 10);
+  };
+
+  const cases: [string, number, () => Promise<void>][] = [
+    ['a renderer that keeps answering', 0, () => pass(limitMs * 3)],
+    [
+      "a page's own block just short of the limit",
+      0,
+      async () => {
+        await goSilent();
+        await pass(limitMs * 0.95);
+        renderer.answerAgain();
+        await pass(limitMs * 3);
+      },
+    ],
+    ['a renderer that stops answering', 1, async () => (await goSilent(), await pass(limitMs * 1.5))],
+    ['a host stalled for six limits while a question waits', 0, async () => (await goSilent(), stallHost(limitMs * 6), await pass(limitMs / 2))],
+    [
+      'a host stalled before a renderer that never answers again',
+      1,
+      async () => (await goSilent(), stallHost(limitMs * 6), await pass(limitMs / 2), await pass(limitMs)),
+    ],
+    [
+      'a dialog waiting for its answer for three limits',
+      0,
+      async () => {
+        await goSilent();
+        watchdog.dialogOpened();
+        await pass(limitMs * 3);
+        watchdog.dialogClosed();
+        await pass(limitMs * 0.8);
+        renderer.answerAgain();
+        await pass(limitMs * 3);
+      },
+    ],
+    [
+      'a renderer silent after its dialog closed',
+      1,
+      async () => (watchdog.dialogOpened(), await goSilent(), await pass(limitMs * 3), watchdog.dialogClosed(), await pass(limitMs * 1.5)),
+    ],
+    [
+      'a synchronous request waiting on the network for three limits',
+      0,
+      async () => {
+        await goSilent();
+        watchdog.scriptRequestSent('xhr');
+        await pass(limitMs * 3);
+        watchdog.requestEnded('xhr');
+        renderer.answerAgain();
+        await pass(limitMs * 3);
+      },
+    ],
+    [
+      'a loop begun while an earlier request is still out',
+      1,
+      async () => {
+        watchdog.scriptRequestSent('long poll');
+        await pass(limitMs / 2);
+        await goSilent();
+        await pass(limitMs * 1.5);
+      },
+    ],
+    [
+      'a document answered but never committed',
+      1,
+      async () => (watchdog.documentRequested('doc'), await goSilent(), await pass(limitMs), watchdog.documentAnswered('doc'), await pass(limitMs * 1.5)),
+    ],
+    ['a document on its way for three limits', 0, async () => (watchdog.documentRequested('doc'), await goSilent(), await pass(limitMs * 3))],
+    [
+      'a renderer silent after its document committed',
+      1,
+      async () => (watchdog.documentRequested('doc'), await goSilent(), await pass(limitMs), watchdog.documentCommitted(), await pass(limitMs * 1.5)),
+    ],
+    ['a page whose scripts are off', 0, async () => (watchdog.setScriptsOff(true), await goSilent(), await pass(limitMs * 3))],
   ];
-  it.each(cases)('for %s, reports an unresponsive renderer %i time(s)', (_what, expected, act) => {
-    act(watchdog);
-    vi.advanceTimersByTime(limitMs * 3);
+  it.each(cases)('for %s, reports an unresponsive renderer %i time(s)', async (_what, expected, act) => {
+    await act();
     expect(fired).toBe(expected);
+  });
+
+  it('asks nothing while scripts are off or a dialog is open, and asks again afterwards', async () => {
+    watchdog.setScriptsOff(true);
+    watchdog.dialogOpened();
+    await pass(limitMs);
+    expect(renderer.questions).toBe(0);
+    watchdog.setScriptsOff(false);
+    watchdog.dialogClosed();
+    await pass(limitMs);
+    expect(renderer.questions).toBeGreaterThan(0);
   });
 });

@@ -59,15 +59,15 @@ export class ScriptWorlds {
     return this.mainWorld === null ? 'null' : this.originOf(this.mainWorld.id);
   }
 
-  /** The crashed page's worlds are gone, and the scripts waiting for one with them. */
-  forgetPage(): void {
+  /** The dead page's worlds are gone, and the scripts waiting for one fail with what happened. */
+  forgetPage(failure: PlatformException): void {
     this.mainWorld = null;
-    this.failWaiters('the page crashed');
+    this.failWaiters(failure);
     this.contextOrigins.clear();
   }
 
-  failWaiters(reason: string): void {
-    for (const waiter of this.mainWorldWaiters.splice(0)) waiter.reject(new PlatformException('web_view_failed', reason));
+  failWaiters(failure: PlatformException): void {
+    for (const waiter of this.mainWorldWaiters.splice(0)) waiter.reject(failure);
   }
 
   /**

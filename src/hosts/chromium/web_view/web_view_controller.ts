@@ -2,15 +2,17 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
-import type { OpenedWindows } from './opened_windows.ts';
+import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
+import { FrameSandboxes } from './opener_sandbox.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
 import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { PageZoom } from './page_zoom.ts';
-import { heartbeatIntervalMs, heartbeatScript, RendererWatchdog } from './renderer_watchdog.ts';
+import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
+import { RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
 import { markTiming } from '../timing_marks.ts';
@@ -29,12 +31,14 @@ export class ChromiumWebViewController implements WebViewController {
   private currentPage: Promise<PageLink>;
   private isDisposed = false;
   private readonly zoom = new PageZoom();
+  private readonly sandboxes = new FrameSandboxes();
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
   private readonly keyboardBinding = hiddenBindingName();
-  private readonly heartbeatBinding = hiddenBindingName();
   private watchdog: RendererWatchdog | null = null;
+  /** Pages whose renderer died, with what the web view said of it. */
+  private readonly deaths = new WeakMap<PageLink, PlatformException>();
   /** What the app set on the page, set again on a page that replaces a crashed one. */
   private areScriptsDisabled: boolean | null = null;
   private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
@@ -51,7 +55,12 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly unresponsiveLimitMs: number,
   ) {
     this.currentPage = this.openPage(context);
-    this.queue = new CommandQueue(() => this.ready, () => this.isDisposed);
+    this.queue = new CommandQueue(
+      () => this.ready,
+      () => this.isDisposed,
+      // Work caught on a page whose renderer died fails with what happened to it, not as a closed web view.
+      (link, error) => (error instanceof PlatformException ? error : (this.deaths.get(link) ?? error)),
+    );
     this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
@@ -87,7 +96,6 @@ export class ChromiumWebViewController implements WebViewController {
     // The window watch pauses every document request of the browser, the page's own among them: they
     // are held there, so a navigation waits for the engine once, not twice.
     const queries = Promise.all([cdp.send('Page.getFrameTree'), cdp.send('Page.getNavigationHistory')]);
-    const heartbeat = heartbeatScript(this.heartbeatBinding, heartbeatIntervalMs(this.unresponsiveLimitMs));
     // DevTools applies one session's commands in the order they were sent, so the app's first load,
     // sent after these, finds them in place: waiting for their answers would only delay it. A session
     // that fails them fails the queries too, and the page with them.
@@ -96,15 +104,13 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
+      ...zoomDomainsSetUp(cdp),
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
-      cdp.send('Runtime.addBinding', { name: this.heartbeatBinding, executionContextName: keyboardWorldName }),
-      // One script for the host's world, as each such script costs every new document. The heartbeat
-      // goes first: it cannot throw, so nothing in the keyboard part keeps it from reporting.
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `${heartbeat}\n${keyboardBridgeScript(this.keyboardBinding)}`,
+        source: keyboardBridgeScript(this.keyboardBinding),
         worldName: keyboardWorldName,
         runImmediately: true,
       }),
@@ -120,25 +126,38 @@ export class ChromiumWebViewController implements WebViewController {
     const link: PageLink = { page, cdp, mainFrameId: tree.frameTree.frame.id };
     this.resolvedLink = link;
     this.watchdog?.stop();
-    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, () => this.terminateUnresponsive(link));
+    // The question needs the renderer's main thread and shows nothing to the page.
+    const ask = (): Promise<unknown> => cdp.send('Runtime.evaluate', { expression: '0', silent: true, returnByValue: true });
+    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, ask, () => this.terminateUnresponsive(link));
+    watchdog.setScriptsOff(this.areScriptsDisabled === true);
     this.watchdog = watchdog;
     // The web view has a single window: one that the page opens loads here instead (the main frame's
     // id is its page's target id).
     this.openedWindows.register(
       link.mainFrameId,
-      (request) => startEngineWork('load a window the page opened', this.navigations.loadForOpenedWindow(request)),
+      (request) => startEngineWork('load a window the page opened', this.loadOpenedWindow(link, request)),
       (session, event) => this.navigations.hold(session, event),
     );
     page.once('close', () => {
       // A page closed with its context (the app closed) is watched no more.
       watchdog.stop();
       this.openedWindows.unregister(link.mainFrameId);
-      if (this.resolvedLink === link) this.worlds.failWaiters('the web view has been closed');
+      if (this.resolvedLink === link) this.worlds.failWaiters(new PlatformException('web_view_disposed', 'the web view has been closed'));
       this.hooks.onPageClosed(link);
     });
     page.once('crash', () => this.replaceDeadPage(link, "The page's renderer process is gone"));
     await this.hooks.onPageCreated(link);
     return link;
+  }
+
+  /**
+   * A window is a navigation of the top document here, so it loads only if its opener could start
+   * that navigation itself. Chromium's popup blocker has already refused every window opened without
+   * the user's activation.
+   */
+  private async loadOpenedWindow(link: PageLink, request: OpenedWindowRequest): Promise<void> {
+    if (!(await this.sandboxes.mayNavigateTop(link.cdp, request.openerFrameId))) return;
+    await this.navigations.loadForOpenedWindow(request);
   }
 
   /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
@@ -164,13 +183,16 @@ export class ChromiumWebViewController implements WebViewController {
   private replaceDeadPage(dead: PageLink, description: string): void {
     if (this.isDisposed || this.resolvedLink !== dead) return;
     const url = this.lifecycle.shownUrl;
+    const death = new PlatformException('render_process_gone', description);
+    this.deaths.set(dead, death);
     this.resolvedLink = null;
     this.watchdog?.stop();
     this.watchdog = null;
     this.lifecycle.forgetPage();
     this.navigations.forgetPage();
-    this.worlds.forgetPage();
+    this.worlds.forgetPage(death);
     this.zoom.forgetPage();
+    this.sandboxes.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
     // page's own session is ignored.
@@ -200,21 +222,47 @@ export class ChromiumWebViewController implements WebViewController {
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
-    cdp.on('Page.windowOpen', ({ url }) => {
-      const link = this.resolvedLink;
-      if (link !== null && link.cdp === cdp) this.openedWindows.windowOpening(link.mainFrameId, url);
-    });
+    this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
+    this.watchRenderer(cdp);
+    this.dropStartEntry(cdp);
+  }
+
+  /**
+   * The page's empty start-up document keeps a history entry, which the page's own history.back()
+   * would return to; Android's fresh web view has none. Once the first document has committed, the
+   * history is cut down to that document.
+   */
+  private dropStartEntry(cdp: CDPSession): void {
+    let isDropped = false;
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.watchdog?.documentChanged();
+      if (isDropped || frame.parentId !== undefined || frame.url === 'about:blank') return;
+      isDropped = true;
+      startEngineWork('drop the start-up history entry', sendPageCommand(() => cdp.send('Page.resetNavigationHistory')));
+    });
+  }
+
+  /** What tells the watchdog that the page is waiting rather than working. */
+  private watchRenderer(cdp: CDPSession): void {
+    const watchdogOf = (): RendererWatchdog | null => (this.resolvedLink?.cdp === cdp ? this.watchdog : null);
+    cdp.on('Page.javascriptDialogOpening', () => watchdogOf()?.dialogOpened());
+    cdp.on('Page.javascriptDialogClosed', () => watchdogOf()?.dialogClosed());
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
+      if (type === 'Document' && frameId !== undefined && this.lifecycle.isMainFrame(frameId)) watchdogOf()?.documentRequested(requestId);
+      // Only an XMLHttpRequest can be synchronous.
+      else if (type === 'XHR') watchdogOf()?.scriptRequestSent(requestId);
+    });
+    cdp.on('Network.responseReceived', ({ requestId, type }) => {
+      if (type === 'Document') watchdogOf()?.documentAnswered(requestId);
+    });
+    cdp.on('Network.loadingFinished', ({ requestId }) => watchdogOf()?.requestEnded(requestId));
+    cdp.on('Network.loadingFailed', ({ requestId }) => watchdogOf()?.requestEnded(requestId));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) watchdogOf()?.documentCommitted();
     });
   }
 
   private onBindingCalled(name: string, payload: string, executionContextId: number): void {
-    if (name === this.heartbeatBinding) {
-      if (this.areScriptsDisabled !== true) this.watchdog?.beat();
-      return;
-    }
     markTiming('bindingCalled');
     if (name === this.keyboardBinding) {
       const link = this.resolvedLink;
@@ -253,7 +301,7 @@ export class ChromiumWebViewController implements WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.queue.enqueue(async ({ cdp }) => {
       this.areScriptsDisabled = mode === 'disabled';
-      if (this.areScriptsDisabled) this.watchdog?.pause();
+      this.watchdog?.setScriptsOff(this.areScriptsDisabled);
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled });
     }, 'pipelined');
   }

@@ -4,7 +4,6 @@ import android.graphics.Bitmap
 import android.view.View
 import android.view.ViewGroup
 import android.view.ViewGroup.LayoutParams.MATCH_PARENT
-import android.view.Window
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
 import android.webkit.WebChromeClient.CustomViewCallback
@@ -12,12 +11,15 @@ import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import androidx.activity.ComponentActivity
+import androidx.activity.OnBackPressedCallback
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
 import androidx.webkit.WebViewFeature
 import androidx.webkit.WebViewRenderProcess
 import androidx.webkit.WebViewRenderProcessClient
 import com.facebook.react.uimanager.ThemedReactContext
+import com.tirovana.app.decisions.RendererTermination
 
 /** The engine's page callbacks, sent on as the component's events. */
 class PageClient(private val host: TirovanaWebView) : WebViewClient() {
@@ -31,8 +33,10 @@ class PageClient(private val host: TirovanaWebView) : WebViewClient() {
         return true
     }
 
-    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) =
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+        host.onPageStarted()
         emitEvent(host, "onPageStarted", "url" to (url ?: ""))
+    }
 
     override fun onPageFinished(view: WebView, url: String?) =
         emitEvent(host, "onPageFinished", "url" to (url ?: ""))
@@ -83,28 +87,41 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
     private var customView: View? = null
     private var onHidden: CustomViewCallback? = null
 
+    /**
+     * While a video is full screen, back only ends full screen: it neither steps back in the page
+     * nor leaves the app. Added at each show, so it comes before React Native's own back handling,
+     * which the activity adds when it is created.
+     */
+    private val backLeavesFullScreen = object : OnBackPressedCallback(true) {
+        override fun handleOnBackPressed() = onHideCustomView()
+    }
+
     override fun onProgressChanged(view: WebView, newProgress: Int) =
         emitEvent(host, "onProgress", "progress" to newProgress)
 
     override fun onShowCustomView(view: View, callback: CustomViewCallback) {
-        val window = activityWindow()
-        if (window == null || customView != null) return callback.onCustomViewHidden()
+        val activity = currentActivity()
+        if (activity == null || customView != null) return callback.onCustomViewHidden()
+        val window = activity.window
         (window.decorView as ViewGroup).addView(view, ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT))
         WindowCompat.getInsetsController(window, window.decorView).hide(WindowInsetsCompat.Type.systemBars())
+        activity.onBackPressedDispatcher.addCallback(backLeavesFullScreen)
         customView = view
         onHidden = callback
     }
 
+    /** The page left full screen, or back was pressed: the view goes and the engine is told. */
     override fun onHideCustomView() {
         val view = customView ?: return
+        backLeavesFullScreen.remove()
         (view.parent as? ViewGroup)?.removeView(view)
-        activityWindow()?.let { WindowCompat.getInsetsController(it, it.decorView).show(WindowInsetsCompat.Type.systemBars()) }
+        currentActivity()?.window?.let { WindowCompat.getInsetsController(it, it.decorView).show(WindowInsetsCompat.Type.systemBars()) }
         customView = null
         onHidden?.onCustomViewHidden()
         onHidden = null
     }
 
-    private fun activityWindow(): Window? = (host.context as ThemedReactContext).currentActivity?.window
+    private fun currentActivity(): ComponentActivity? = (host.context as ThemedReactContext).currentActivity as? ComponentActivity
 }
 
 /**
@@ -112,18 +129,18 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
  * terminated; `onRenderProcessGone` then replaces the WebView as after a crash.
  */
 class RendererWatch(private val host: TirovanaWebView) : WebViewRenderProcessClient() {
-    private var termination: Runnable? = null
+    private val termination = RendererTermination<Runnable>()
 
     override fun onRenderProcessUnresponsive(view: WebView, renderer: WebViewRenderProcess?) {
-        if (renderer == null || termination != null) return
+        if (renderer == null) return
         if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_TERMINATE)) return
-        val terminate = Runnable { if (host.isCurrent(view)) renderer.terminate() }
-        termination = terminate
-        host.postDelayed(terminate, host.unresponsiveRendererLimitMs.toLong())
+        val task = termination.scheduleIfIdle {
+            Runnable { termination.attempted(host.isCurrent(view) && renderer.terminate()) }
+        } ?: return
+        host.postDelayed(task, host.unresponsiveRendererLimitMs.toLong())
     }
 
     override fun onRenderProcessResponsive(view: WebView, renderer: WebViewRenderProcess?) {
-        termination?.let { host.removeCallbacks(it) }
-        termination = null
+        termination.cancel()?.let { host.removeCallbacks(it) }
     }
 }

@@ -9,19 +9,23 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
 import com.facebook.react.module.annotations.ReactModule
+import com.tirovana.app.decisions.CookieFlush
+import com.tirovana.app.decisions.KeyReports
 import com.tirovana.app.specs.NativeTirovanaDeviceSpec
 import java.security.SecureRandom
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, remote keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
 @ReactModule(name = NativeTirovanaDeviceSpec.NAME)
 class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDeviceSpec(context) {
-    /** The store writes to disk only now and then; a flush keeps the cookie if the app is killed next. */
+    /** Resolves once the cookie is stored; the disk write follows on a background thread. */
     override fun setCookie(url: String, cookie: String, promise: Promise) {
         UiThreadUtil.runOnUiThread {
             val store = CookieManager.getInstance()
             store.setCookie(url, cookie) { isStored ->
                 if (isStored) {
-                    store.flush()
+                    cookieFlush.cookieStored()
                     promise.resolve(null)
                 } else {
                     promise.reject("cookie_refused", "the cookie store refused the cookie for $url")
@@ -65,31 +69,37 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
         private val secureRandom = SecureRandom()
 
+        /** A navigation writes its cookies together; one flush a little after the first keeps them all. */
+        private const val COOKIE_FLUSH_DELAY_MS = 500L
+
+        // Daemon, so the flush thread never keeps the process alive.
+        private val diskWrites = Executors.newSingleThreadScheduledExecutor { work -> Thread(work, "cookie-flush").apply { isDaemon = true } }
+
+        // The store exists by then: a flush is scheduled only after setCookie has had it on the UI thread.
+        private val cookieFlush = CookieFlush({ diskWrites.schedule(it, COOKIE_FLUSH_DELAY_MS, TimeUnit.MILLISECONDS) }) {
+            CookieManager.getInstance().flush()
+        }
+
+        /** The core asks for one side (video plays landscape-left alone), so each request fixes one side, not the sensor's choice. */
         private val orientations = mapOf(
-            "landscape" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE,
-            "portrait" to ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT,
+            "landscape" to ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE,
+            "portrait" to ActivityInfo.SCREEN_ORIENTATION_PORTRAIT,
             "unlocked" to ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED,
         )
 
-        private val remoteKeys = setOf(
-            KeyEvent.KEYCODE_DPAD_UP, KeyEvent.KEYCODE_DPAD_DOWN, KeyEvent.KEYCODE_DPAD_LEFT,
-            KeyEvent.KEYCODE_DPAD_RIGHT, KeyEvent.KEYCODE_DPAD_CENTER, KeyEvent.KEYCODE_ENTER,
-            KeyEvent.KEYCODE_VOLUME_UP, KeyEvent.KEYCODE_VOLUME_DOWN, KeyEvent.KEYCODE_VOLUME_MUTE,
-        )
-
-        /** The "tirovanaKey" payload for a remote key, or null for any other key. */
+        /** The "tirovanaKey" payload for a key, or null for a key that is not reported. */
         fun keyPayload(event: KeyEvent): WritableMap? {
-            if (event.keyCode !in remoteKeys) return null
-            val action = when {
-                event.action == KeyEvent.ACTION_UP -> "up"
-                event.action != KeyEvent.ACTION_DOWN -> return null
-                event.repeatCount > 0 -> "repeat"
-                else -> "down"
-            }
+            val report = KeyReports.of(
+                isDown = event.action == KeyEvent.ACTION_DOWN,
+                isUp = event.action == KeyEvent.ACTION_UP,
+                repeatCount = event.repeatCount,
+                keyCode = event.keyCode,
+                key = KeyEvent.keyCodeToString(event.keyCode),
+            ) ?: return null
             return Arguments.createMap().apply {
-                putString("action", action)
-                putInt("keyCode", event.keyCode)
-                putString("key", KeyEvent.keyCodeToString(event.keyCode))
+                putString("action", report.action)
+                putInt("keyCode", report.keyCode)
+                putString("key", report.key)
             }
         }
     }

@@ -1,16 +1,22 @@
 package com.tirovana.app
 
+import android.content.pm.PackageManager
 import android.os.SystemClock
+import android.util.Log
 import android.view.InputDevice
 import android.view.MotionEvent
 import android.view.View.MeasureSpec
 import android.view.ViewGroup.LayoutParams.MATCH_PARENT
 import android.webkit.WebView
 import android.widget.FrameLayout
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.uimanager.ThemedReactContext
-import org.json.JSONArray
+import com.tirovana.app.decisions.ChannelGate
+import com.tirovana.app.decisions.HeldNavigations
+import com.tirovana.app.decisions.exactOrigin
+import com.tirovana.app.decisions.orderedHeaders
 import org.json.JSONObject
 
 /**
@@ -33,8 +39,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
 
     /** Settings, channels and document-start scripts, replayed in order on a fresh WebView. */
     private val setupSteps = mutableListOf<(WebView) -> Unit>()
-    private val heldNavigations = HashMap<Int, String>()
-    private var nextNavigationId = 1
+    private val heldNavigations = HeldNavigations()
     private val pendingEvaluations = HashSet<Int>()
     private var hasReportedChannelsUnsupported = false
     private var chrome: FullScreenChrome? = null
@@ -56,11 +61,13 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     }
 
     fun loadUrl(requestId: Int, url: String, headersJson: String) = answer(requestId) {
+        heldNavigations.forgetAll()
         it.loadUrl(url, orderedHeaders(headersJson))
         "null"
     }
 
     fun loadHtml(requestId: Int, html: String, baseUrl: String) = answer(requestId) {
+        heldNavigations.forgetAll()
         it.loadDataWithBaseURL(baseUrl.ifEmpty { null }, html, "text/html", "utf-8", null)
         "null"
     }
@@ -68,8 +75,18 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     fun addChannel(requestId: Int, name: String, allowedOrigin: String) {
         if (!channelsSupported()) return answerChannelsUnsupported(requestId)
         configure(requestId, "true") { view ->
-            WebViewCompat.addWebMessageListener(view, name, exactOrigin(allowedOrigin)) { _, message, sourceOrigin, _, _ ->
-                emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sourceOrigin.toString())
+            val gate = ChannelGate(allowedOrigin)
+            // The engine scopes the listener by the sender's origin alone and ignores whether the sender
+            // is the main frame; the gate also asks what the main document is. `data` throws for a
+            // message that is not text, so the type is checked first.
+            WebViewCompat.addWebMessageListener(view, name, exactOrigin(allowedOrigin)) { source, message, sourceOrigin, _, _ ->
+                val sender = sourceOrigin.toString()
+                val verdict = gate.verdict(message.type == WebMessageCompat.TYPE_STRING, sender, source.url)
+                if (verdict == ChannelGate.Verdict.PASS) {
+                    emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sender)
+                } else {
+                    Log.w(LOG_TAG, "Dropped a message on $name from $sender: ${verdict.reason}")
+                }
             }
         }
     }
@@ -89,12 +106,16 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
     }
 
     fun decideNavigation(navigationId: Int, allow: Boolean) {
-        val url = heldNavigations.remove(navigationId) ?: return
+        val url = heldNavigations.answer(navigationId, allow) ?: return
         // loadUrl is not offered to shouldOverrideUrlLoading again, so the navigation goes ahead.
-        if (allow) webView?.loadUrl(url)
+        webView?.loadUrl(url)
     }
 
-    fun goBack(requestId: Int) = answer(requestId) { it.goBack(); "null" }
+    fun goBack(requestId: Int) = answer(requestId) {
+        heldNavigations.forgetAll()
+        it.goBack()
+        "null"
+    }
 
     fun canGoBack(requestId: Int) = answer(requestId) { it.canGoBack().toString() }
 
@@ -126,9 +147,11 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         webView?.let { dropWebView(it, "the web view has been released") }
     }
 
+    /** A page has started: an answer for a navigation held before it would take the user back to a page they left. */
+    fun onPageStarted() = heldNavigations.forgetAll()
+
     fun holdNavigation(url: String) {
-        val navigationId = nextNavigationId++
-        heldNavigations[navigationId] = url
+        val navigationId = heldNavigations.hold(url)
         emitEvent(this, "onNavigationRequest", "navigationId" to navigationId, "url" to url, "isMainFrame" to true)
     }
 
@@ -153,6 +176,12 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         val view = WebView(context)
         // The site keeps its session in web storage, as in any browser.
         view.settings.domStorageEnabled = true
+        // Pages have no business reading the device's content providers.
+        view.settings.allowContentAccess = false
+        // The TV page script widens the viewport through the page's viewport meta element, which the
+        // engine reads only with a wide viewport. On a phone that setting would also lay out pages
+        // without the element at desktop width, so phones keep the view's width.
+        if (context.packageManager.hasSystemFeature(PackageManager.FEATURE_LEANBACK)) view.settings.useWideViewPort = true
         view.webViewClient = PageClient(this)
         view.webChromeClient = FullScreenChrome(this).also { chrome = it }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_CLIENT_BASIC_USAGE)) {
@@ -168,7 +197,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         removeView(view)
         view.destroy()
         webView = null
-        heldNavigations.clear()
+        heldNavigations.forgetAll()
         pendingEvaluations.toList().forEach { emitResult(it, false, "", reason) }
         pendingEvaluations.clear()
     }
@@ -207,23 +236,7 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
         emitEvent(this, "onCommandResult", "requestId" to requestId, "ok" to ok, "value" to value, "error" to error)
 }
 
-/** The engine reads "*" in an origin rule as every origin; channels and scripts are for one origin only. */
-private fun exactOrigin(origin: String): Set<String> {
-    require(origin.isNotEmpty() && '*' !in origin) { "an origin rule must name one origin: \"$origin\"" }
-    return setOf(origin)
-}
-
-/** `loadUrl` takes its extra headers as a Map; a LinkedHashMap keeps the order the app gave. */
-private fun orderedHeaders(headersJson: String): Map<String, String> {
-    val pairs = JSONArray(headersJson)
-    val headers = LinkedHashMap<String, String>()
-    for (i in 0 until pairs.length()) {
-        val pair = pairs.getJSONArray(i)
-        require(pair.length() == 2) { "header $i is not a [name, value] pair" }
-        headers[pair.getString(0)] = pair.getString(1)
-    }
-    return headers
-}
+private const val LOG_TAG = "TirovanaWebView"
 
 /** JavaScript numbers carry 0xAARRGGBB unsigned; Android colours are the same bits as a signed Int. */
 private fun colourFromArgb(argb: Double): Int {

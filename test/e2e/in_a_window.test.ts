@@ -1,0 +1,72 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
+import { RecordingServer } from '../support/recording_server.ts';
+
+const hasDisplay = (process.env.DISPLAY ?? '') !== '';
+
+let site: RecordingServer;
+let app: AppHandle | null = null;
+let stateDir: string;
+
+beforeAll(async () => {
+  site = new RecordingServer().html('/', '<!DOCTYPE html><html><head><title>home</title></head><body>home</body></html>');
+  await site.start();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  await rm(stateDir, { recursive: true, force: true });
+});
+afterAll(async () => {
+  await site.stop();
+});
+
+/** The app in a window, on a kept profile as `npm start` runs it, or on a fresh one. */
+async function startInWindow(profile: 'kept' | 'fresh' = 'fresh'): Promise<AppHandle> {
+  stateDir = await mkdtemp(join(tmpdir(), 'tirovana-window-'));
+  const profileDir = profile === 'kept' ? join(stateDir, 'profile') : undefined;
+  app = await startApp({ homeUrl: site.url('/'), headless: false, profileDir, stateDir, dialogs: 'show' });
+  await app.waitForLog('On Page Finished');
+  return app;
+}
+
+/** The host's window for the dialog with `message`, once it is up. */
+async function dialogWindow(running: AppHandle, message: string): Promise<Page> {
+  const browser = running.page.context().browser();
+  if (browser === null) throw new Error('No browser');
+  for (;;) {
+    for (const page of browser.contexts().flatMap((context) => context.pages())) {
+      if (page === running.page || page.isClosed()) continue;
+      // A window that is closing meanwhile is not the one.
+      const shown = await page.locator('#message').textContent({ timeout: 100 }).catch(() => null);
+      if (shown === message) return page;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// Needs a display (xvfb-run npx vitest run test/e2e/in_a_window.test.ts); headless runs cover the rest.
+describe.skipIf(!hasDisplay)('in a window', () => {
+  it.each(['kept', 'fresh'] as const)("returns from the page's print() without a print preview, on a %s profile", async (profile) => {
+    const running = await startInWindow(profile);
+    expect(await running.page.evaluate(() => (print(), 'returned'))).toBe('returned');
+  });
+
+  it("shows the page's dialogs to the person, who answers them with the keys", async () => {
+    const running = await startInWindow();
+    const answers = running.page.evaluate(() => [confirm('Leave?'), prompt('Your name?', 'guest'), confirm('Sure?')]);
+    // The key's press answers, and the window closes before its release.
+    await (await dialogWindow(running, 'Leave?')).keyboard.down('Enter');
+    const prompted = await dialogWindow(running, 'Your name?');
+    await prompted.keyboard.press('Control+A');
+    await prompted.keyboard.type('Ada');
+    await prompted.keyboard.down('Enter');
+    await (await dialogWindow(running, 'Sure?')).keyboard.down('Escape');
+    expect(await answers).toEqual([true, 'Ada', false]);
+    expect(running.dialogs.map((dialog) => dialog.answer)).toEqual([true, 'Ada', false]);
+  });
+});
