@@ -31,4 +31,7 @@ module.exports = {
     '^.+\\.(js|ts|tsx)$': ['babel-jest', { configFile: path.resolve(__dirname, 'babel.config.js') }],
   },
   watchPathIgnorePatterns: [coreTestRoot],
+  // On a fresh clone the first test of a file waits for Babel to transform React Native's modules as
+  // they are first required, which on a busy machine takes longer than jest's default 5 s.
+  testTimeout: 30_000,
 };
