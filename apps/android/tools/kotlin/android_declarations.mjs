@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 
 /** Splits `a: X<b, c>, d: Y` at the commas outside brackets. */
-export function splitTopLevel(text, separator = ',') {
+function splitTopLevel(text, separator = ',') {
   const parts = [];
   let depth = 0;
   let start = 0;
@@ -24,7 +24,7 @@ export function splitTopLevel(text, separator = ',') {
 }
 
 /** A declared type as `{ type, nullable }`, the type erased to its class name ('T' for a type variable). */
-export function parseDeclaredType(text, typeVariables) {
+function parseDeclaredType(text, typeVariables) {
   const alternatives = splitTopLevel(text, '|');
   const nullable = alternatives.includes('null');
   const rest = alternatives.filter((a) => a !== 'null');

@@ -31,7 +31,7 @@ const dotted = (name) => name.replace(/[/$]/g, '.');
  * validator): a class header, then one member per line with its JVM descriptor. The committed
  * reference files add `nullable=0,2,result` after a descriptor and `# URL` lines.
  */
-export function readApiFile(path) {
+function readApiFile(path) {
   const classes = new Map();
   let current = null;
   let source = null;
