@@ -79,9 +79,9 @@ class TirovanaWebView(context: ThemedReactContext) : FrameLayout(context) {
             // The engine scopes the listener by the sender's origin alone and ignores whether the sender
             // is the main frame; the gate also asks what the main document is. `data` throws for a
             // message that is not text, so the type is checked first.
-            WebViewCompat.addWebMessageListener(view, name, exactOrigin(allowedOrigin)) { source, message, sourceOrigin, _, _ ->
+            WebViewCompat.addWebMessageListener(view, name, exactOrigin(allowedOrigin)) { receivingView, message, sourceOrigin, _, _ ->
                 val sender = sourceOrigin.toString()
-                val verdict = gate.verdict(message.type == WebMessageCompat.TYPE_STRING, sender, source.url)
+                val verdict = gate.verdict(message.type == WebMessageCompat.TYPE_STRING, sender, receivingView.url)
                 if (verdict == ChannelGate.Verdict.PASS) {
                     emitEvent(this, "onChannelMessage", "channel" to name, "message" to (message.data ?: ""), "sourceOrigin" to sender)
                 } else {
