@@ -6,21 +6,21 @@ package com.tirovana.app.decisions
  * has started would take the user to a page they have left.
  */
 class HeldNavigations {
-    private var heldId = 0
-    private var heldUrl: String? = null
+    private class Held(val id: Int, val url: String)
+
+    private var held: Held? = null
     private var nextId = 1
 
     /** Holds `url` in place of any earlier one and gives the id its answer must name. */
     fun hold(url: String): Int {
-        heldId = nextId++
-        heldUrl = url
-        return heldId
+        val navigation = Held(nextId++, url)
+        held = navigation
+        return navigation.id
     }
 
     /** The URL to load again for this answer, or null when nothing is to be loaded. */
     fun answer(id: Int, allow: Boolean): String? {
-        if (id != heldId) return null
-        val url = heldUrl ?: return null
+        val url = held?.takeIf { it.id == id }?.url ?: return null
         forgetAll()
         // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown.
         return if (allow && webUrl.containsMatchIn(url)) url else null
@@ -28,8 +28,7 @@ class HeldNavigations {
 
     /** Another page has started, the history moved, or the web view these were held in is gone. */
     fun forgetAll() {
-        heldId = 0
-        heldUrl = null
+        held = null
     }
 
     private companion object {
