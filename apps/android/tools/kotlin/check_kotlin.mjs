@@ -13,27 +13,16 @@ import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns } from './check_standins.mjs';
 import { runSelfTest } from './self_test.mjs';
+import { debianJars, kotlinc, kotlincEnv, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const shellRoot = join(here, '../..');
 const androidIndex = process.argv.indexOf('--android');
 const androidDir = androidIndex > 0 ? resolvePath(process.argv[androidIndex + 1]) : join(shellRoot, 'android');
 const out = join(shellRoot, 'build', 'kotlin');
-const kotlinc = join(shellRoot, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
-const debianJars = {
-  jsr305: '/usr/share/java/jsr305.jar',
-  json: '/usr/share/java/com.android.json.jar',
-  junit: '/usr/share/java/junit4.jar',
-  hamcrest: '/usr/share/java/hamcrest-core.jar',
-};
-const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
 // The Gradle build compiles with React Native's Kotlin (react-native's gradle/libs.versions.toml):
 // this newer compiler is held to that language and library version.
 const kotlinVersion = /^kotlin = "(\d+\.\d+)/m.exec(readFileSync(join(shellRoot, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1];
 const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
-// Each compiler run is short: the JIT's first tier alone halves the CPU time they take.
-const quickJvm = '-XX:TieredStopAtLevel=1';
-const kotlincEnv = { ...process.env, JAVA_OPTS: `-Xmx1G -Xms256M ${quickJvm}` };
 const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is deprecated`;
 
 function fail(message) {

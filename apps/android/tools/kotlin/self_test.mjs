@@ -7,14 +7,13 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkStandIns } from './check_standins.mjs';
+import { debianJars, kotlinc, kotlincEnv, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const shellRoot = join(here, '../..');
 const fixtures = join(here, 'self_test');
 const standIns = join(shellRoot, 'build/kotlin/standins');
 const scratch = join(shellRoot, 'build/kotlin-self-test');
-const jsr305 = '/usr/share/java/jsr305.jar';
-const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+const { jsr305 } = debianJars;
 
 /** Each fixture with the compiler error it must end in. */
 const compileFaults = [
@@ -28,7 +27,7 @@ const extraMember = ['standin/android/webkit/WebResourceError.java',
 /** Runs a tool to its end; resolves with its status and output. */
 function run(command, args) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { env: { ...process.env, JAVA_OPTS: '-Xmx1G -Xms256M -XX:TieredStopAtLevel=1' } });
+    const child = spawn(command, args, { env: kotlincEnv });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => { stdout += d; });
@@ -44,15 +43,15 @@ export async function runSelfTest() {
   mkdirSync(scratch, { recursive: true });
   const extra = join(scratch, 'standin');
   const [compiled, javac] = await Promise.all([
-    run(join(shellRoot, 'node_modules/kotlin-compiler/bin/kotlinc-jvm'), ['-jvm-target', '17', '-Xjsr305=strict',
+    run(kotlinc, ['-jvm-target', '17', '-Xjsr305=strict',
       '-cp', `${standIns}:${jsr305}`, '-d', join(scratch, 'out'), ...compileFaults.map(([f]) => join(fixtures, f))]),
-    run('javac', ['-J-XX:TieredStopAtLevel=1', '--release', '17', '-cp', `${standIns}:${jsr305}`, '-d', extra, join(fixtures, extraMember[0])]),
+    run('javac', [`-J${quickJvm}`, '--release', '17', '-cp', `${standIns}:${jsr305}`, '-d', extra, join(fixtures, extraMember[0])]),
   ]);
   const errors = compiled.stderr.split('\n').filter((l) => l.includes(': error: '));
   const outcomes = compileFaults.map(([file, message]) =>
     [file, compiled.status !== 0 && errors.some((l) => l.includes(`${file}:`) && l.includes(message)), message]);
 
-  const dump = javac.status === 0 ? await run('java', ['-XX:TieredStopAtLevel=1', join(here, 'StandInSignatures.java'), extra, standIns, jsr305, kotlinStdlib]) : javac;
+  const dump = javac.status === 0 ? await run('java', [quickJvm, join(here, 'StandInSignatures.java'), extra, standIns, jsr305, kotlinStdlib]) : javac;
   const problems = dump.status === 0 ? checkStandIns(JSON.parse(dump.stdout)) : [dump.stderr];
   outcomes.push([extraMember[0], problems.includes(extraMember[1]), extraMember[1]]);
 

@@ -1,0 +1,16 @@
+// Where the Kotlin check's tools and jars are, shared by check_kotlin.mjs and self_test.mjs.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const shellRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
+export const kotlinc = join(shellRoot, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
+export const kotlinStdlib = join(shellRoot, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+export const debianJars = {
+  jsr305: '/usr/share/java/jsr305.jar',
+  json: '/usr/share/java/com.android.json.jar',
+  junit: '/usr/share/java/junit4.jar',
+  hamcrest: '/usr/share/java/hamcrest-core.jar',
+};
+// Each compiler run is short: the JIT's first tier alone halves the CPU time they take.
+export const quickJvm = '-XX:TieredStopAtLevel=1';
+export const kotlincEnv = { ...process.env, JAVA_OPTS: `-Xmx1G -Xms256M ${quickJvm}` };
