@@ -13,16 +13,12 @@ import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns } from './check_standins.mjs';
 import { runSelfTest } from './self_test.mjs';
-import { debianJars, kotlinc, kotlincEnv, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
+import { debianJars, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, kotlinVersion, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const androidIndex = process.argv.indexOf('--android');
 const androidDir = androidIndex > 0 ? resolvePath(process.argv[androidIndex + 1]) : join(shellRoot, 'android');
 const out = join(shellRoot, 'build', 'kotlin');
-// The Gradle build compiles with React Native's Kotlin (react-native's gradle/libs.versions.toml):
-// this newer compiler is held to that language and library version.
-const kotlinVersion = /^kotlin = "(\d+\.\d+)/m.exec(readFileSync(join(shellRoot, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1];
-const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
 const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is deprecated`;
 
 function fail(message) {

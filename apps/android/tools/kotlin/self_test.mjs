@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkStandIns } from './check_standins.mjs';
-import { debianJars, kotlinc, kotlincEnv, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
+import { debianJars, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const fixtures = join(here, 'self_test');
@@ -43,7 +43,7 @@ export async function runSelfTest() {
   mkdirSync(scratch, { recursive: true });
   const extra = join(scratch, 'standin');
   const [compiled, javac] = await Promise.all([
-    run(kotlinc, ['-jvm-target', '17', '-Xjsr305=strict',
+    run(kotlinc, [...kotlinFlags,
       '-cp', `${standIns}:${jsr305}`, '-d', join(scratch, 'out'), ...compileFaults.map(([f]) => join(fixtures, f))]),
     run('javac', [`-J${quickJvm}`, '--release', '17', '-cp', `${standIns}:${jsr305}`, '-d', extra, join(fixtures, extraMember[0])]),
   ]);

@@ -1,4 +1,5 @@
-// Where the Kotlin check's tools and jars are, shared by check_kotlin.mjs and self_test.mjs.
+// The Kotlin check's tools, jars and compiler settings, shared by check_kotlin.mjs and self_test.mjs.
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,3 +15,7 @@ export const debianJars = {
 // Each compiler run is short: the JIT's first tier alone halves the CPU time they take.
 export const quickJvm = '-XX:TieredStopAtLevel=1';
 export const kotlincEnv = { ...process.env, JAVA_OPTS: `-Xmx1G -Xms256M ${quickJvm}` };
+// The Gradle build compiles with React Native's Kotlin (react-native's gradle/libs.versions.toml):
+// this newer compiler is held to that language and library version.
+export const kotlinVersion = /^kotlin = "(\d+\.\d+)/m.exec(readFileSync(join(shellRoot, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1];
+export const kotlinFlags = ['-jvm-target', '17', '-language-version', kotlinVersion, '-api-version', kotlinVersion, '-java-parameters', '-no-reflect', '-Xjsr305=strict'];
