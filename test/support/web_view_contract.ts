@@ -41,7 +41,7 @@ export type PageQuery =
 export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
 
 /** The path of the sandboxed frame's document. */
-export const sandboxedFramePath = '/sandboxed-frame';
+const sandboxedFramePath = '/sandboxed-frame';
 const siteFramePath = '/site-frame';
 
 /** Whether a frame of the page (not its main frame) at `url` is the one a test names. */

@@ -1,5 +1,5 @@
 /** How often the watchdog looks at the clock and asks the renderer, for a given limit. */
-export function watchdogTickMs(limitMs: number): number {
+function watchdogTickMs(limitMs: number): number {
   return Math.max(20, Math.min(250, Math.floor(limitMs / 10)));
 }
 
