@@ -1,6 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { cutLongText } from '../../../toolkit/long_text.ts';
-import { keptTextMaxCharacters } from '../services/host_records.ts';
+import { cutText } from '../services/host_records.ts';
 import { noteHostFailure } from '../web_view/engine_errors.ts';
 import type { DialogAnswer, PageDialog } from '../web_view/page_dialogs.ts';
 import type { PageLink } from '../web_view/page_link.ts';
@@ -60,7 +59,7 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     link.cdp.on('Page.javascriptDialogClosed', answeredElsewhere);
     await page.exposeFunction(answerBinding, (answer: unknown) => resolveAnswer(typeof answer === 'string' ? answer : answer === true));
     // A page may ask with megabytes; a person reads the start.
-    const shown = { ...dialog, message: cutLongText(dialog.message, keptTextMaxCharacters) };
+    const shown = { ...dialog, message: cutText(dialog.message) };
     await page.setContent(dialogHtml(shown, answerBinding));
     await placeOver(link, context, page, windowSize);
     await page.bringToFront();
