@@ -44,6 +44,7 @@ const answerBinding = 'answerDialog';
 export async function askPerson(browser: Browser, link: PageLink, dialog: PageDialog): Promise<DialogAnswer> {
   const context = await browser.newContext({ viewport: null });
   let answeredElsewhere: ((closed: { result: boolean; userInput: string }) => void) | null = null;
+  let appPageClosed: (() => void) | null = null;
   try {
     const page = await context.newPage();
     let resolveAnswer: (answer: DialogAnswer) => void = () => undefined;
@@ -52,7 +53,8 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     });
     // A window closed by the person, or an app page gone meanwhile, is Cancel.
     page.once('close', () => resolveAnswer(false));
-    link.page.once('close', () => resolveAnswer(false));
+    appPageClosed = () => resolveAnswer(false);
+    link.page.once('close', appPageClosed);
     // In a window Chromium draws the page's dialog too: one answered there is over, and its window goes.
     answeredElsewhere = ({ result, userInput }: { result: boolean; userInput: string }) =>
       resolveAnswer(!result ? false : dialog.kind === 'prompt' ? userInput : true);
@@ -69,6 +71,8 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     return false;
   } finally {
     if (answeredElsewhere !== null) link.cdp.off('Page.javascriptDialogClosed', answeredElsewhere);
+    // The app's page lives on through many dialogs: each one's listener goes with it.
+    if (appPageClosed !== null) link.page.off('close', appPageClosed);
     await context.close().catch((error: unknown) => noteHostFailure('close a dialog window', error));
     if (!link.page.isClosed()) await link.page.bringToFront().catch((error: unknown) => noteHostFailure('show the app again', error));
   }
