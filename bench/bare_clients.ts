@@ -4,7 +4,7 @@ import { channelInitScript } from '../src/hosts/chromium/web_view/javascript_cha
 import { channelNames } from '../src/app/page_bridge.ts';
 import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/screen/keyboard_input.ts';
 import { isClosedError } from '../src/hosts/chromium/web_view/engine_errors.ts';
-import { noZoomRule } from '../src/hosts/chromium/web_view/page_zoom.ts';
+import { noZoomRule, zoomDomainsSetUp } from '../src/hosts/chromium/web_view/page_zoom.ts';
 
 /** Set-up of a new page's session before it loads the site. */
 export type Setup = (cdp: CDPSession) => Promise<void>;
@@ -56,7 +56,7 @@ export const zoomOff: Setup = async (cdp) => {
       (error: unknown) => (isClosedError(error) ? undefined : process.stderr.write(`floor: ${String(error)}\n`)),
     );
   });
-  await Promise.all([cdp.send('DOM.enable'), cdp.send('CSS.enable')]);
+  await Promise.all(zoomDomainsSetUp(cdp));
 };
 
 export function allOf(...setups: readonly Setup[]): Setup {

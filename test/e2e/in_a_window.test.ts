@@ -70,6 +70,19 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     expect(running.dialogs.map((dialog) => dialog.answer)).toEqual([true, 'Ada', false]);
   });
 
+  it("keeps no listener on the app's page for a dialog once it is answered", async () => {
+    const running = await startInWindow();
+    // Playwright's pages are event emitters; their types leave the count out.
+    const closeListeners = (): number => (running.page as unknown as { listenerCount(event: string): number }).listenerCount('close');
+    const listenersBefore = closeListeners();
+    for (const message of ['First', 'Second', 'Third']) {
+      const shown = running.page.evaluate((text) => alert(text), message);
+      await (await dialogWindow(running, message)).keyboard.down('Enter');
+      await shown;
+    }
+    expect(closeListeners()).toBe(listenersBefore);
+  });
+
   const elsewhere: { kind: string; script: string; accept: boolean; promptText?: string; returned: unknown }[] = [
     { kind: 'confirm', script: "confirm('Elsewhere?')", accept: false, returned: false },
     { kind: 'prompt', script: "prompt('Elsewhere?', 'guest')", accept: true, promptText: 'Ada', returned: 'Ada' },

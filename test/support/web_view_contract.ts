@@ -41,7 +41,7 @@ export type PageQuery =
 export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
 
 /** The path of the sandboxed frame's document. */
-export const sandboxedFramePath = '/sandboxed-frame';
+const sandboxedFramePath = '/sandboxed-frame';
 const siteFramePath = '/site-frame';
 
 /** Whether a frame of the page (not its main frame) at `url` is the one a test names. */
@@ -299,6 +299,26 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
 
     function requestTo(path: string): Promise<RecordedRequest> {
       return server.waitForRequest((request) => request.path === path);
+    }
+
+    /**
+     * A web view that loads the site's `path` with a channel for the site's origin, added as the app
+     * adds it, right after the load was issued; `messages` collects what the channel receives.
+     */
+    async function openWithChannel(path: string): Promise<{
+      controller: WebViewController;
+      delegate: RecordingDelegate;
+      siteOrigin: string;
+      messages: { message: string; sourceOrigin: string }[];
+    }> {
+      const { controller, delegate } = open();
+      const messages: { message: string; sourceOrigin: string }[] = [];
+      const siteOrigin = new URL(site.url('/')).origin;
+      const loading = controller.loadRequest(site.url(path), { method: 'get', headers: new Map() });
+      void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: (message) => messages.push(message) });
+      await loading;
+      await delegate.finishedCount(1);
+      return { controller, delegate, siteOrigin, messages };
     }
 
     describe('the first load', () => {
@@ -572,13 +592,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
 
     describe('channels', () => {
       it('exist only in documents of allowed origins and tell the origin of the real sender', async () => {
-        const { controller, delegate } = open();
-        const messages: { message: string; sourceOrigin: string }[] = [];
-        const siteOrigin = new URL(site.url('/')).origin;
-        const loading = controller.loadRequest(site.url('/'), { method: 'get', headers: new Map() });
-        void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: (message) => messages.push(message) });
-        await loading;
-        await delegate.finishedCount(1);
+        const { controller, delegate, siteOrigin, messages } = await openWithChannel('/');
 
         expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'foreignFrame' })).toBe('undefined');
         await harness.act(controller, { kind: 'post', channel: channelName, message: 'from the site', from: 'main' });
@@ -592,13 +606,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
 
     describe('channel messages from frames', () => {
       it("pass from the site's frame in the site's own page, and from no document while a foreign page is shown", async () => {
-        const { controller, delegate } = open();
-        const messages: { message: string; sourceOrigin: string }[] = [];
-        const siteOrigin = new URL(site.url('/')).origin;
-        const loading = controller.loadRequest(site.url('/with-site-frame'), { method: 'get', headers: new Map() });
-        void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: (message) => messages.push(message) });
-        await loading;
-        await delegate.finishedCount(1);
+        const { controller, delegate, siteOrigin, messages } = await openWithChannel('/with-site-frame');
         await harness.act(controller, { kind: 'post', channel: channelName, message: 'site frame in the site page', from: 'siteFrame' });
         await expect.poll(() => messages).toEqual([{ message: 'site frame in the site page', sourceOrigin: siteOrigin }]);
 
@@ -618,16 +626,6 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
     });
 
     describe('a document of an opaque origin at a site URL', () => {
-      async function openWithChannel(path: string): Promise<{ controller: WebViewController; siteOrigin: string }> {
-        const { controller, delegate } = open();
-        const siteOrigin = new URL(site.url('/')).origin;
-        const loading = controller.loadRequest(site.url(path), { method: 'get', headers: new Map() });
-        void controller.addJavaScriptChannel({ name: channelName, allowedOrigins: [siteOrigin], onMessageReceived: () => undefined });
-        await loading;
-        await delegate.finishedCount(1);
-        return { controller, siteOrigin };
-      }
-
       it('served with a sandbox policy gets no channel object, and a script meant for the site does not run in it', async () => {
         const { controller, siteOrigin } = await openWithChannel('/sandboxed');
         expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('undefined');

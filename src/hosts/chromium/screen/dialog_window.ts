@@ -1,6 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { cutLongText } from '../../../toolkit/long_text.ts';
-import { keptTextMaxCharacters } from '../services/host_records.ts';
+import { cutText } from '../services/host_records.ts';
 import { noteHostFailure } from '../web_view/engine_errors.ts';
 import type { DialogAnswer, PageDialog } from '../web_view/page_dialogs.ts';
 import type { PageLink } from '../web_view/page_link.ts';
@@ -45,6 +44,7 @@ const answerBinding = 'answerDialog';
 export async function askPerson(browser: Browser, link: PageLink, dialog: PageDialog): Promise<DialogAnswer> {
   const context = await browser.newContext({ viewport: null });
   let answeredElsewhere: ((closed: { result: boolean; userInput: string }) => void) | null = null;
+  let appPageClosed: (() => void) | null = null;
   try {
     const page = await context.newPage();
     let resolveAnswer: (answer: DialogAnswer) => void = () => undefined;
@@ -53,14 +53,15 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     });
     // A window closed by the person, or an app page gone meanwhile, is Cancel.
     page.once('close', () => resolveAnswer(false));
-    link.page.once('close', () => resolveAnswer(false));
+    appPageClosed = () => resolveAnswer(false);
+    link.page.once('close', appPageClosed);
     // In a window Chromium draws the page's dialog too: one answered there is over, and its window goes.
     answeredElsewhere = ({ result, userInput }: { result: boolean; userInput: string }) =>
       resolveAnswer(!result ? false : dialog.kind === 'prompt' ? userInput : true);
     link.cdp.on('Page.javascriptDialogClosed', answeredElsewhere);
     await page.exposeFunction(answerBinding, (answer: unknown) => resolveAnswer(typeof answer === 'string' ? answer : answer === true));
     // A page may ask with megabytes; a person reads the start.
-    const shown = { ...dialog, message: cutLongText(dialog.message, keptTextMaxCharacters) };
+    const shown = { ...dialog, message: cutText(dialog.message) };
     await page.setContent(dialogHtml(shown, answerBinding));
     await placeOver(link, context, page, windowSize);
     await page.bringToFront();
@@ -70,6 +71,8 @@ export async function askPerson(browser: Browser, link: PageLink, dialog: PageDi
     return false;
   } finally {
     if (answeredElsewhere !== null) link.cdp.off('Page.javascriptDialogClosed', answeredElsewhere);
+    // The app's page lives on through many dialogs: each one's listener goes with it.
+    if (appPageClosed !== null) link.page.off('close', appPageClosed);
     await context.close().catch((error: unknown) => noteHostFailure('close a dialog window', error));
     if (!link.page.isClosed()) await link.page.bringToFront().catch((error: unknown) => noteHostFailure('show the app again', error));
   }

@@ -89,10 +89,9 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
     args,
     // Chromium's own popup blocker refuses a window opened without the user's activation (a script's
     // window.open, its click on a link with a target, its submit of a form with one), as Android's web
-    // view does while JavaScript may not open windows by itself. Playwright turns the blocker off.
-    // Blink's flood protection drops a page's navigations and history steps past 200 in 10 s, as in
-    // Android's web view; without it a pushState loop keeps the browser busy long after the page.
-    // Playwright turns both off.
+    // view does while JavaScript may not open windows by itself. Blink's flood protection drops a
+    // page's navigations and history steps past 200 in 10 s, as in Android's web view; without it a
+    // pushState loop keeps the browser busy long after the page. Playwright turns both off.
     ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-ipc-flooding-protection'],
     ...signals,
   };

@@ -28,21 +28,24 @@ export async function launchWithProfile(settings: BrowserLaunchSettings, profile
   }
 }
 
-export interface FreshProfile {
+export interface AppProfile {
   readonly context: BrowserContext;
-  /** Removes the profile's folder; call it once the browser has ended. */
+  /** Removes a fresh profile's folder (a kept one stays); call it once the browser has ended. */
   remove(): Promise<void>;
 }
 
 /**
- * A browser of its own on a new, empty profile. In a window the app needs a profile of its own even
- * when it keeps nothing: printing is switched off there.
+ * The app's browser on a profile of its own: the kept one in `profileDir`, else, in a window, a new
+ * and empty one, as printing is switched off there even when the app keeps nothing. Headless and
+ * keeping nothing, it needs none (undefined): any browser will do.
  */
-export async function launchWithFreshProfile(settings: BrowserLaunchSettings, isTv: boolean): Promise<FreshProfile> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
-  const remove = (): Promise<void> => rm(profileDir, { recursive: true, force: true });
+export async function launchAppProfile(settings: BrowserLaunchSettings, profileDir: string | undefined, isTv: boolean): Promise<AppProfile | undefined> {
+  if (profileDir !== undefined) return { context: await launchWithProfile(settings, profileDir, isTv), remove: () => Promise.resolve() };
+  if (settings.headless) return undefined;
+  const freshDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
+  const remove = (): Promise<void> => rm(freshDir, { recursive: true, force: true });
   try {
-    return { context: await launchWithProfile(settings, profileDir, isTv), remove };
+    return { context: await launchWithProfile(settings, freshDir, isTv), remove };
   } catch (error) {
     await remove();
     throw error;

@@ -6,7 +6,7 @@ import { ConfigurationError } from '../../../app/configuration.ts';
 import { main } from '../../../app/main.ts';
 import { registerPlatform } from '../../../app/platform_registry.ts';
 import { findChromium, launchBrowser } from './browser_launcher.ts';
-import { launchWithFreshProfile, launchWithProfile, profileDirIn } from './browser_profile.ts';
+import { launchAppProfile, profileDirIn } from './browser_profile.ts';
 import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
 import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
@@ -111,14 +111,11 @@ const launchSettings = {
 };
 // Cookies and site storage live on across runs in the state folder, as on a device.
 // A fresh run in a window still gets a profile of its own, removed at the end.
-const freshProfile = values.fresh && !isHeadless ? await startUpStep(() => launchWithFreshProfile(launchSettings, isTv)) : undefined;
-const keptContext = values.fresh
-  ? freshProfile?.context
-  : await startUpStep(() => launchWithProfile(launchSettings, profileDirIn(stateDir), isTv));
-const browser = keptContext?.browser() ?? (await launchBrowser(launchSettings));
+const profile = await startUpStep(() => launchAppProfile(launchSettings, values.fresh ? undefined : profileDirIn(stateDir), isTv));
+const browser = profile?.context.browser() ?? (await launchBrowser(launchSettings));
 const host = await ChromiumHost.open({
   browser,
-  context: keptContext,
+  context: profile?.context,
   configuration,
   isTv,
   isHeadless,
@@ -140,7 +137,7 @@ function shutDown(code: number): Promise<never> {
 async function closeEverything(code: number): Promise<never> {
   await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
   await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
-  await freshProfile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
+  await profile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
   await demoServer?.close();
   if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);

@@ -9,13 +9,13 @@ const systemPathMaxBytes = 4096;
  * three names), and does not start when that path is too long for the system.
  */
 const longestProfileStartPath = '/profile/SingletonCookie';
-export const stateFolderMaxBytes = systemPathMaxBytes - 1 - longestProfileStartPath.length;
+const stateFolderMaxBytes = systemPathMaxBytes - 1 - longestProfileStartPath.length;
 /**
  * Measured with Chromium 156 on Linux: from a state folder of 465 bytes on, every site's IndexedDB
  * fails to open with "UnknownError" (Internal error.), whatever the site's origin and however the
  * path is split into folders, while the browser, localStorage and cookies go on working.
  */
-export const siteStorageMaxStateFolderBytes = 464;
+const siteStorageMaxStateFolderBytes = 464;
 
 const problemTexts: Readonly<Record<string, string>> = {
   EACCES: 'permission denied',

@@ -5,7 +5,7 @@ import { registerPlatform } from '../../../app/platform_registry.ts';
 import type { DeviceOrientation } from '../../../platform/screen_orientation.ts';
 import type { WebViewController } from '../../../platform/web_view.ts';
 import { launchBrowser, type HostMap } from '../start_up/browser_launcher.ts';
-import { launchWithFreshProfile, launchWithProfile } from '../start_up/browser_profile.ts';
+import { launchAppProfile } from '../start_up/browser_profile.ts';
 import { ChromiumHost, type PageConsoleMessage } from '../chromium_host.ts';
 import { appConfiguration } from '../start_up/configuration_file.ts';
 import type { RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
@@ -171,9 +171,8 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
   const hostMap = options.hostMap ?? defaultHostMap;
   // In a window the app needs a profile of its own (printing is off there), removed on close.
-  const freshProfile = options.profileDir === undefined && !headless ? await launchWithFreshProfile({ headless, hostMap }, options.tv ?? false) : undefined;
-  const context =
-    options.profileDir !== undefined ? await launchWithProfile({ headless, hostMap }, options.profileDir, options.tv ?? false) : freshProfile?.context;
+  const profile = await launchAppProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
+  const context = profile?.context;
   const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
   const host = await ChromiumHost.open({
     browser,
@@ -199,7 +198,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     isClosed = true;
     try {
       await host.close();
-      await freshProfile?.remove();
+      await profile?.remove();
     } finally {
       removeProcessHooks();
       resetAppForTesting();

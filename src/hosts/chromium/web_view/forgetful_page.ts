@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startEngineWork } from './engine_errors.ts';
 
-/**
- * How many characters of console messages and page errors Playwright may keep for a page before it
- * is asked to forget them. Playwright keeps the last 200 of each, whatever their size.
- */
+/** How many characters of console messages and page errors Playwright may keep for a page before it is asked to forget them. */
 export const keptConsoleCharacterLimit = 1 << 20;
 
 /**

@@ -38,7 +38,7 @@ export function answererFor(handling: Exclude<DialogHandling, 'show'>): DialogAn
 }
 
 /** What the page's call returns for an answer. */
-export function pageResult(dialog: PageDialog, answer: DialogAnswer): boolean | string | null {
+function pageResult(dialog: PageDialog, answer: DialogAnswer): boolean | string | null {
   if (dialog.kind === 'alert') return null;
   if (dialog.kind === 'confirm') return answer !== false;
   if (answer === false) return null;

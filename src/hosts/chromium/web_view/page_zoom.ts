@@ -40,7 +40,7 @@ export class PageZoom {
     });
   }
 
-  /** A page that replaces a crashed one starts without the sheet. */
+  /** A newly committed document, like a page that replaces a crashed one, starts without the sheet. */
   forgetPage(): void {
     this.sheet = null;
     this.sheetText = null;

@@ -32,7 +32,7 @@ describe('the renderer watchdog', () => {
     fired = 0;
     renderer = new Renderer();
     browser = new Renderer();
-    watchdog = new RendererWatchdog(limitMs, renderer.ask, () => (fired += 1), () => Date.now(), browser.ask);
+    watchdog = new RendererWatchdog(limitMs, renderer.ask, browser.ask, () => (fired += 1), () => Date.now());
   });
   afterEach(() => {
     watchdog.stop();

@@ -1,5 +1,5 @@
 /** How often the watchdog looks at the clock and asks the renderer, for a given limit. */
-export function watchdogTickMs(limitMs: number): number {
+function watchdogTickMs(limitMs: number): number {
   return Math.max(20, Math.min(250, Math.floor(limitMs / 10)));
 }
 
@@ -19,10 +19,10 @@ const waitingRequestLimit = 100;
  * reading of it; so is time in which the browser left a question of its own unanswered (a question
  * it answers without the renderer, on the same connection), as the renderer's answer passes
  * through the browser too: thousands of history steps or a message of hundreds of megabytes keep
- * the browser busy long after the page is done. A page that waits rather than works is not counted either, and its count starts
- * again when the wait ends: a dialog waiting for its answer, a synchronous request waiting on the
- * network, a navigation whose document has not been answered yet (Chromium holds the question back
- * meanwhile).
+ * the browser busy long after the page is done. A page that waits rather than works is not counted
+ * either, and its count starts again when the wait ends: a dialog waiting for its answer, a
+ * synchronous request waiting on the network, a navigation whose document has not been answered yet
+ * (Chromium holds the question back meanwhile).
  */
 export class RendererWatchdog {
   private readonly timer: NodeJS.Timeout;
@@ -44,10 +44,10 @@ export class RendererWatchdog {
     private readonly limitMs: number,
     /** Settles once the renderer's main thread has answered (an error answer is an answer too). */
     private readonly ask: () => Promise<unknown>,
+    /** Settles once the browser has answered a question that needs no renderer. */
+    private readonly askBrowser: () => Promise<unknown>,
     private readonly onUnresponsive: () => void,
     private readonly now: () => number = () => performance.now(),
-    /** Settles once the browser has answered a question that needs no renderer. */
-    private readonly askBrowser: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     this.lastTickMs = now();
     this.timer = setInterval(() => this.tick(), watchdogTickMs(limitMs));

@@ -128,9 +128,10 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchdog?.stop();
     // The question needs the renderer's main thread and shows nothing to the page.
     const ask = (): Promise<unknown> => cdp.send('Runtime.evaluate', { expression: '0', silent: true, returnByValue: true });
-    // The browser answers this one alone, on the same connection as the renderer's answers.
-    const askBrowser = (): Promise<unknown> => cdp.send('Page.getNavigationHistory');
-    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, ask, () => this.terminateUnresponsive(link), undefined, askBrowser);
+    // The browser answers this one alone, on the same connection as the renderer's answers; asked every
+    // tick, it is the smallest such question (the history's answer grows with the page's entries).
+    const askBrowser = (): Promise<unknown> => cdp.send('Browser.getVersion');
+    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, ask, askBrowser, () => this.terminateUnresponsive(link));
     watchdog.setScriptsOff(this.areScriptsDisabled === true);
     this.watchdog = watchdog;
     // The web view has a single window: one that the page opens loads here instead (the main frame's
