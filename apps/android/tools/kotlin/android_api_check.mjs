@@ -54,8 +54,7 @@ function differences(s, r, declaration, standInClass) {
   if (s.kind === 'field') {
     if (s.genericType !== r.type) found.push(`has type ${r.type} in the real API, not ${s.genericType}`);
   } else {
-    if (s.kind === 'method' && s.erasedResultType !== r.erasedType) found.push(`returns ${r.type} in the real API, not ${s.genericResultType}`);
-    else if (s.kind === 'method' && s.genericResultType !== r.type) found.push(`returns ${r.type} in the real API, not ${s.genericResultType}`);
+    if (s.kind === 'method' && s.genericResultType !== r.type) found.push(`returns ${r.type} in the real API, not ${s.genericResultType}`);
     s.genericParameterTypes.forEach((t, i) => {
       const real = r.parameters[i].type;
       if (t !== real) found.push(`parameter ${i + 1} is ${real} in the real API, not ${t}`);
@@ -195,9 +194,10 @@ export function checkAndroidStandIns(standIns, reference, { appTypes = new Map()
     if (real.kind === 'class' && !real.isAbstract) continue;
     const { required, unseen } = requiredAbstract(reference, name);
     const provided = new Set(standInsByName.get(name).allMethods);
-    for (const { owner, member } of required) {
-      if (provided.has(member.erased)) continue;
-      problems.push(`${name}: the stand-in drops ${owner === name ? 'the real' : `${owner}'s`} abstract ${referenceText(member)}, so ${users.join(', ')} compile${users.length === 1 ? 's' : ''} here and not against the real library`);
+    const dropped = required.filter(({ member }) => !provided.has(member.erased))
+      .map(({ owner, member }) => (owner === name ? referenceText(member) : `${owner}.${referenceText(member)}`));
+    if (dropped.length > 0) {
+      problems.push(`${name}: the stand-in drops the real abstract ${dropped.join(', ')}, so ${users.join(', ')} compile${users.length === 1 ? 's' : ''} here and not against the real library`);
     }
     if (unseen.length > 0) notes.push(`${name}'s supertypes ${unseen.join(', ')} are not in the reference: abstract members they declare are not checked`);
   }

@@ -56,7 +56,8 @@ function main(args) {
     if (!relative(repository, dir).startsWith('..')) throw new Error(`${dir} is inside the repository: the signature files stay outside it`);
   }
   const committed = existsSync(referencePath) ? readReference(readFileSync(referencePath, 'utf8')) : null;
-  const built = buildReference(describeAndroidStandIns(), readSources([excerpts, ...extras]), committed);
+  const standIns = describeAndroidStandIns();
+  const built = buildReference(standIns, readSources([excerpts, ...extras]), committed);
   if (built.missing.length > 0) {
     throw new Error(`no signature file given holds ${built.missing.join(', ')}: copy each class block into a file of a folder outside the repository and pass --extra FOLDER (tools/README.md, "Adding a stand-in")`);
   }
@@ -65,6 +66,12 @@ function main(args) {
   for (const e of built.entries.values()) perFile.set(e.file, (perFile.get(e.file) ?? 0) + 1);
   process.stdout.write(`api_reference: wrote ${relative(shellRoot, referencePath)}: ${built.entries.size} classes (${[...perFile].map(([f, n]) => `${n} from ${f}`).join(', ')})\n`);
   if (built.kept.length > 0) process.stdout.write(`api_reference: kept as committed, no file given holds them: ${built.kept.join(', ')}\n`);
+  for (const name of built.kept) {
+    const s = standIns.find((c) => c.name.replace(/[/$]/g, '.') === name);
+    const known = new Set(committed.classes.get(name).members.map((m) => m.name));
+    const unknown = [...new Set(s.members.map((m) => m.name))].filter((n) => !known.has(n));
+    if (unknown.length > 0) process.stdout.write(`api_reference: ${name} declares ${unknown.join(', ')}, which its kept entry lacks: pass the file with its block (--extra FOLDER)\n`);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
