@@ -10,14 +10,17 @@
 // its first line with a digest of its lines as they were written, so an entry edited by hand shows.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { classLine, parseClassHeader, parseMember, readSignatureFile } from './api_text.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const referencePath = join(here, 'reference', 'android_api.txt');
-/** The excerpts beside the checkout, as ../shared sits beside every worktree and the main checkout. */
-export const sharedExcerpts = join(here, '../../../../../shared/android-api');
+/**
+ * The excerpts beside the checkout, as ../shared sits beside every worktree and the main checkout;
+ * ANDROID_API_EXCERPTS names another folder.
+ */
+export const sharedExcerpts = process.env.ANDROID_API_EXCERPTS ? resolve(process.env.ANDROID_API_EXCERPTS) : join(here, '../../../../../shared/android-api');
 
 export const isAndroidName = (name) => /^androidx?[./]/.test(name);
 const dotted = (name) => name.replace(/[/$]/g, '.');

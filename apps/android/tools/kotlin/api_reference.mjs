@@ -3,7 +3,8 @@
 //
 //   node tools/kotlin/api_reference.mjs [--excerpts DIR] [--extra DIR]...
 //
-// --excerpts: the shared excerpts (default ../shared/android-api beside the checkout).
+// --excerpts: the shared excerpts (default ../shared/android-api beside the checkout; without
+//   it, the entries of the classes no extra file holds stay as committed).
 // --extra: a folder outside the repository with more class blocks in the same format, each file
 //   starting with its "// Signature format" line and "// Read from: repository …, path …,
 //   commit …" lines (tools/README.md, "Adding a stand-in"). The entries name these files as they
@@ -15,7 +16,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildReference, formatReference, readReference, readSources, referencePath, sharedExcerpts } from './android_reference.mjs';
+import { buildReference, formatReference, rawName, readReference, readSources, referencePath, sharedExcerpts } from './android_reference.mjs';
 import { debianJars, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -51,13 +52,15 @@ function main(args) {
     else throw new Error(`unknown argument ${args[i]} (usage: node tools/kotlin/api_reference.mjs [--excerpts DIR] [--extra DIR]...)`);
   }
   const repository = resolve(shellRoot, '../..');
-  for (const dir of [excerpts, ...extras]) {
+  const dirs = [...(existsSync(excerpts) || excerpts !== sharedExcerpts ? [excerpts] : []), ...extras];
+  if (!dirs.includes(excerpts)) process.stdout.write(`api_reference: ${relative(repository, excerpts)} is not here: entries no file given holds are kept as committed\n`);
+  for (const dir of dirs) {
     if (!existsSync(dir)) throw new Error(`${dir} does not exist`);
     if (!relative(repository, dir).startsWith('..')) throw new Error(`${dir} is inside the repository: the signature files stay outside it`);
   }
   const committed = existsSync(referencePath) ? readReference(readFileSync(referencePath, 'utf8')) : null;
   const standIns = describeAndroidStandIns();
-  const built = buildReference(standIns, readSources([excerpts, ...extras]), committed);
+  const built = buildReference(standIns, readSources(dirs), committed);
   if (built.missing.length > 0) {
     throw new Error(`no signature file given holds ${built.missing.join(', ')}: copy each class block into a file of a folder outside the repository and pass --extra FOLDER (tools/README.md, "Adding a stand-in")`);
   }
@@ -68,7 +71,14 @@ function main(args) {
   if (built.kept.length > 0) process.stdout.write(`api_reference: kept as committed, no file given holds them: ${built.kept.join(', ')}\n`);
   for (const name of built.kept) {
     const s = standIns.find((c) => c.name.replace(/[/$]/g, '.') === name);
-    const known = new Set(committed.classes.get(name).members.map((m) => m.name));
+    // A member the real class only inherits sits in a supertype's entry.
+    const known = new Set();
+    for (let queue = [name]; queue.length > 0;) {
+      const entry = committed.classes.get(queue.shift());
+      if (!entry) continue;
+      entry.members.forEach((m) => known.add(m.name));
+      queue.push(...[entry.declaration.superclass, ...entry.declaration.interfaces].filter(Boolean).map(rawName));
+    }
     const unknown = [...new Set(s.members.map((m) => m.name))].filter((n) => !known.has(n));
     if (unknown.length > 0) process.stdout.write(`api_reference: ${name} declares ${unknown.join(', ')}, which its kept entry lacks: pass the file with its block (--extra FOLDER)\n`);
   }
