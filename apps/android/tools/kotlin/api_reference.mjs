@@ -12,27 +12,20 @@
 // It compiles the android and androidx stand-ins to learn which members they declare. A stand-in
 // class that no file given holds keeps its committed entry; one without any is an error.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildReference, formatReference, rawName, readReference, readSources, referencePath, sharedExcerpts } from './android_reference.mjs';
-import { debianJars, quickJvm, shellRoot } from './toolchain.mjs';
+import { debianJars, filesUnder, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-function javaFilesUnder(dir) {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry);
-    return statSync(path).isDirectory() ? javaFilesUnder(path) : entry.endsWith('.java') ? [path] : [];
-  });
-}
 
 /** The android and androidx stand-ins as StandInSignatures describes them. */
 export function describeAndroidStandIns() {
   const out = mkdtempSync(join(tmpdir(), 'tirovana-standins-'));
   try {
-    const files = ['android', 'androidx'].flatMap((p) => javaFilesUnder(join(here, 'standins', p)));
+    const files = ['android', 'androidx'].flatMap((p) => filesUnder(join(here, 'standins', p), ['.java']));
     const javac = spawnSync('javac', [`-J${quickJvm}`, '--release', '17', '-parameters', '-nowarn', '-implicit:none', '-cp', debianJars.jsr305, '-d', out, ...files], { encoding: 'utf8' });
     if (javac.status !== 0) throw new Error(`the stand-ins do not compile:\n${javac.stderr}${javac.error?.message ?? ''}`);
     const dump = spawnSync('java', [quickJvm, join(here, 'StandInSignatures.java'), out, debianJars.jsr305], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });

@@ -2,8 +2,7 @@
 // lambdas included (a SAM conversion compiles to an invokedynamic that returns the interface),
 // and the methods they declare, which may override a stand-in's. Read straight from the class
 // files (the JVM's format, chapter 4 of its specification), so nothing of the app is loaded.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 const dotted = (name) => name.replace(/[/$]/g, '.');
 
@@ -90,13 +89,6 @@ export function readClassFile(bytes) {
     if (result) lambdaInterfaces.add(dotted(result[1]));
   }
   return { name, superclass, interfaces, lambdaInterfaces: [...lambdaInterfaces], methods };
-}
-
-export function classFilesUnder(dir) {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry);
-    return statSync(path).isDirectory() ? classFilesUnder(path) : entry.endsWith('.class') ? [path] : [];
-  });
 }
 
 /**

@@ -4,13 +4,13 @@
 // check_kotlin.mjs runs it on the stand-ins it has just compiled; alone (node self_test.mjs) it
 // reuses those of the last check in build/kotlin/standins.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkReference, readReference, referencePath, sharedExcerpts } from './android_reference.mjs';
 import { checkStandIns } from './check_standins.mjs';
 import { appUseOfTypes } from './class_files.mjs';
-import { debianJars, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
+import { debianJars, filesUnder, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const fixtures = join(here, 'self_test');
@@ -62,18 +62,11 @@ function run(command, args) {
   });
 }
 
-function filesUnder(dir, suffix) {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry);
-    return statSync(path).isDirectory() ? filesUnder(path, suffix) : entry.endsWith(suffix) ? [path] : [];
-  });
-}
-
 /** Folders whose classes may be compiled together: no class in two of them. */
 function batchesOf(folders) {
   const batches = [];
   for (const folder of folders) {
-    const classes = filesUnder(join(fixtures, 'standins', folder), '.java').map((f) => relative(join(fixtures, 'standins', folder), f));
+    const classes = filesUnder(join(fixtures, 'standins', folder), ['.java']).map((f) => relative(join(fixtures, 'standins', folder), f));
     let batch = batches.find((b) => classes.every((c) => !b.classes.has(c)));
     if (!batch) batches.push((batch = { folders: [], classes: new Set() }));
     batch.folders.push(folder);
@@ -85,7 +78,7 @@ function batchesOf(folders) {
 /** Compiles one batch of fault folders and describes its classes, as the check does the stand-ins. */
 async function compileBatch(batch, index) {
   const out = join(scratch, `standins-${index}`);
-  const sources = batch.folders.flatMap((f) => filesUnder(join(fixtures, 'standins', f), '.java'));
+  const sources = batch.folders.flatMap((f) => filesUnder(join(fixtures, 'standins', f), ['.java']));
   const javac = await run('javac', [`-J${quickJvm}`, '--release', '17', '-parameters', '-nowarn', '-implicit:none', '-cp', `${standIns}:${jsr305}`, '-d', out, ...sources]);
   if (javac.status !== 0) return { out, error: `javac: ${javac.stderr}` };
   const dump = await run('java', [quickJvm, join(here, 'StandInSignatures.java'), out, standIns, jsr305, kotlinStdlib]);
@@ -109,7 +102,7 @@ function handEdited(referenceText, linesFile) {
 /** What the check says about one fault folder's stand-ins, in place of the real ones. */
 function problemsOf(folder, compiled, allStandIns, referenceText) {
   const root = join(fixtures, 'standins', folder);
-  const names = filesUnder(root, '.java').map((f) => relative(root, f).replace(/\.java$/, ''));
+  const names = filesUnder(root, ['.java']).map((f) => relative(root, f).replace(/\.java$/, ''));
   const mine = compiled.described.filter((c) => names.some((n) => c.name === n || c.name.startsWith(`${n}$`)));
   const faulty = mine.filter((c) => !c.name.startsWith('selftest/'));
   const merged = [...allStandIns.filter((c) => !faulty.some((f) => f.name === c.name)), ...faulty];
