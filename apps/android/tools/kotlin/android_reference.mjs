@@ -229,7 +229,7 @@ export function checkReference(reference, standIns, excerpts = sharedExcerpts) {
   for (const c of reference.classes.values()) {
     if (c.isEdited) problems.push(`reference/android_api.txt: the entry of ${c.name} was edited by hand (its lines no longer match its digest); node tools/kotlin/api_reference.mjs writes it`);
   }
-  if (!existsSync(excerpts)) return { problems, summary: `not compared with the API signature files (${shown} is not here)` };
+  if (!existsSync(excerpts)) return { problems, summary: `its comparison with the API signature files skipped: ${shown} is not here` };
   const { problems: differ, compared, elsewhere } = compareWithSignatureFiles(reference, standIns, excerpts);
   problems.push(...differ);
   return { problems, summary: `which still says what the API signature files in ${shown} say (${compared} classes compared; ${elsewhere} read from other files, not compared)` };
