@@ -6,7 +6,8 @@
 // Each class entry names the file it was read from (and so, through the file's `source` line, its
 // repository, path and commit) and holds the real class's declaration, every member that shares a
 // name with one its stand-in declares (all overloads), and every abstract member, with those
-// members of an abstract class that implement an abstract member of its supertypes. An entry ends
+// members of an abstract class that implement an abstract member of its supertypes; the stand-ins'
+// supertypes that the files hold get an entry of their own. An entry ends
 // its first line with a digest of its lines as they were written, so an entry edited by hand shows.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
@@ -97,6 +98,11 @@ export function buildReference(standIns, { sources, blocks }, committed) {
       const owner = knownAncestors(blocks, block).find((a) => a.members.some((m) => m.name === memberName));
       if (owner) request(owner.name, memberName);
     }
+  }
+  // The supertypes the files give come in too, for the abstract members they ask of a subclass.
+  for (const name of standInNames) {
+    const block = blocks.get(name);
+    if (block) for (const a of knownAncestors(blocks, block)) request(a.name);
   }
   const entries = new Map();
   const kept = [];
