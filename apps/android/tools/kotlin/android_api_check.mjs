@@ -21,7 +21,8 @@ function standInText(m) {
 const referenceText = (r) => (r.kind === 'field' ? `${r.name} (${r.type}${r.nullness})` : `${display(r)}(${r.parameters.map((p) => `${p.type}${p.nullness}`).join(', ')})`);
 
 const nullnessWord = { '?': 'nullable', '': 'not null', '!': 'of unstated nullness' };
-const nullnessMark = { '?': '@Nullable', '': '@Nonnull', '!': 'neither @Nullable nor @Nonnull' };
+const resultWord = { '?': 'a nullable value', '': 'a value that is not null', '!': 'a value of unstated nullness' };
+const nullnessAdvice = { '?': 'mark it @Nullable', '': 'mark it @Nonnull', '!': 'leave it unmarked' };
 
 /** The reference's classes above this one, nearest first, with the names it could not follow. */
 function ancestorsOf(reference, name) {
@@ -82,14 +83,14 @@ function differences(s, r, declaration, standInClass) {
   // A constant is never null, whatever its type says.
   const isConstant = s.kind === 'field' && r.value !== undefined;
   if (s.kind === 'field' && !isConstant && s.nullness !== r.nullness) {
-    found.push(`is ${nullnessWord[r.nullness]} in the real API: mark it ${nullnessMark[r.nullness]}`);
+    found.push(`is ${nullnessWord[r.nullness]} in the real API: ${nullnessAdvice[r.nullness]}`);
   }
   if (s.kind !== 'field') {
     s.parameterNullness.forEach((n, i) => {
       const real = r.parameters[i].nullness;
-      if (n !== real) found.push(`parameter ${i + 1} is ${nullnessWord[real]} in the real API: mark it ${nullnessMark[real]}`);
+      if (n !== real) found.push(`parameter ${i + 1} is ${nullnessWord[real]} in the real API: ${nullnessAdvice[real]}`);
     });
-    if (s.kind === 'method' && s.resultNullness !== r.nullness) found.push(`returns a value ${nullnessWord[r.nullness]} in the real API: mark it ${nullnessMark[r.nullness]}`);
+    if (s.kind === 'method' && s.resultNullness !== r.nullness) found.push(`returns ${resultWord[r.nullness]} in the real API: ${nullnessAdvice[r.nullness]}`);
   }
   return found;
 }
@@ -155,12 +156,12 @@ export function checkAndroidStandIns(standIns, reference, { appTypes = new Map()
     if (real.kind === 'class' && (s.genericSuperclass ?? 'Object') !== real.superclass) {
       problems.push(`${name}: extends ${real.superclass} in the real API, not ${s.genericSuperclass ?? 'Object'}`);
     }
-    const realSupertypes = new Set([...real.interfaces, ...ancestorsOf(reference, name).found.flatMap((c) => c.declaration.interfaces)]);
+    const ancestors = ancestorsOf(reference, name).found;
+    const realSupertypes = new Set([...real.interfaces, ...ancestors.flatMap((c) => c.declaration.interfaces)]);
     for (const i of s.genericInterfaces) {
       if (s.kind === 'annotation' && i === 'java.lang.annotation.Annotation') continue;
       if (!realSupertypes.has(i)) problems.push(`${name}: the real ${real.kind} does not implement ${i}${real.kind === 'interface' ? ' (nor extend it)' : ''}`);
     }
-    const ancestors = ancestorsOf(reference, name).found;
     for (const m of s.members) {
       const sameName = entry.members.filter((r) => r.kind === m.kind && r.name === m.name);
       let r = sameName.find((x) => x.kind === 'field' || x.erased === erasedOf(m));

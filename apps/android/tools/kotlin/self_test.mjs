@@ -42,7 +42,7 @@ const standInFaults = [
   ['feature_name', ['androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER (String): is "WEB_MESSAGE_LISTENER" in the real API, not "WEB_MESSAGE_LISTENER_V2"']],
   ['abstract_member_dropped', ['androidx.webkit.WebViewRenderProcessClient: the stand-in drops the real abstract onRenderProcessResponsive(android.webkit.WebView, androidx.webkit.WebViewRenderProcess?), so selftest.Watch compiles here and not against the real library']],
   ['interface_member_dropped', ['android.webkit.WebResourceRequest: the stand-in drops the real abstract getMethod(), getRequestHeaders(), hasGesture(), isForMainFrame(), isRedirect(), so selftest.RequestOf compiles here and not against the real library']],
-  ['nullness_dropped', ['android.webkit.WebView.getUrl(): returns a value nullable in the real API: mark it @Nullable']],
+  ['nullness_dropped', ['android.webkit.WebView.getUrl(): returns a nullable value in the real API: mark it @Nullable']],
   ['member_in_reference_too', [
     'reference/android_api.txt: the entry of androidx.webkit.JavaScriptReplyProxy was edited by hand',
     ['excerpts', 'reference/android_api.txt: androidx.webkit.JavaScriptReplyProxy says "ctor public JavaScriptReplyProxy()", which androidx-webkit-1.17.txt does not'],
