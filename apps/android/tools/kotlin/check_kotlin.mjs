@@ -8,12 +8,14 @@
 // --android points at another copy of the shell's android/ folder (another branch's sources).
 // Build output goes to build/kotlin/ in the shell; nothing is kept between runs.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkReference, readReference, referencePath } from './android_reference.mjs';
 import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns } from './check_standins.mjs';
+import { appUseOfTypes } from './class_files.mjs';
 import { runSelfTest } from './self_test.mjs';
-import { debianJars, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, kotlinVersion, quickJvm, shellRoot } from './toolchain.mjs';
+import { debianJars, filesUnder, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, kotlinVersion, quickJvm, shellRoot } from './toolchain.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const androidIndex = process.argv.indexOf('--android');
@@ -24,20 +26,6 @@ const deprecatedVersionWarning = `warning: language version ${kotlinVersion} is 
 function fail(message) {
   process.stderr.write(`check_kotlin: ${message}\n`);
   process.exit(1);
-}
-
-function filesUnder(dir, suffixes) {
-  if (!existsSync(dir)) return [];
-  const found = [];
-  for (const entry of readdirSync(dir)) {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) {
-      if (entry !== 'build') found.push(...filesUnder(path, suffixes));
-    } else if (suffixes.some((s) => entry.endsWith(s))) {
-      found.push(path);
-    }
-  }
-  return found.sort();
 }
 
 /** Runs a tool, echoing its output; resolves with the output, rejects naming the step. */
@@ -103,22 +91,30 @@ async function main() {
   const app = join(out, 'app');
   const appCompile = compile('app', { kotlin: appSources, java: generated, cp: classpath(standIns, debianJars.jsr305, debianJars.json), into: app });
   // Meanwhile the check shows it fails where it must, on small fixtures of the app's kind of fault.
-  const selfTest = runSelfTest();
+  const selfTest = runSelfTest(dump.then((text) => JSON.parse(text)));
   const [signatures] = await Promise.all([dump, appCompile]);
   writeFileSync(join(out, 'standins.json'), signatures);
   const described = JSON.parse(signatures);
-  const problems = [...checkStandIns(described), ...checkReactNativeJavaNullability(described),
+  const reference = readReference(readFileSync(referencePath, 'utf8'));
+  const superclassOf = new Map(described.map((c) => [c.name.replace(/[/$]/g, '.'), c.superclass?.replace(/[/$]/g, '.') ?? null]));
+  const { appTypes, appOverrides } = appUseOfTypes(filesUnder(app, ['.class']), (name) => superclassOf.get(name) ?? null);
+  const { problems: standInProblems, notes } = checkStandIns(described, { reference, appTypes, appOverrides });
+  const problems = [...standInProblems, ...checkReactNativeJavaNullability(described),
     ...checkReactNativeSources(standInDir, filesUnder(standInDir, ['.kt', '.java']))];
-  if (problems.length > 0) {
-    for (const p of problems) process.stderr.write(`check_kotlin: stand-in ${p}\n`);
-    fail(`${problems.length} stand-in member(s) do not match the real API`);
+  // The committed reference against the signature files it was read from, where they are at hand.
+  const { problems: referenceProblems, summary: comparison } = checkReference(reference, described);
+  for (const n of notes) process.stdout.write(`check_kotlin: note: ${n}\n`);
+  for (const p of problems) process.stderr.write(`check_kotlin: stand-in ${p}\n`);
+  for (const p of referenceProblems) process.stderr.write(`check_kotlin: ${p}\n`);
+  if (problems.length + referenceProblems.length > 0) {
+    fail(`${problems.length} stand-in difference(s) from the real API, ${referenceProblems.length} in the reference`);
   }
 
   const { lines, missed, total } = await selfTest;
   process.stdout.write(`${lines.join('\n')}\n`);
   if (missed > 0) fail(`the check let ${missed} of ${total} deliberate faults through`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}, whose members match the real APIs; ${total} deliberate faults caught (${seconds} s)\n`);
+  process.stdout.write(`check_kotlin: ${appSources.length} Kotlin sources and ${generated.length} generated Java files compiled against ${relative(shellRoot, standInDir)}, whose members match the real APIs (the android and androidx ones ${relative(shellRoot, referencePath)}, ${comparison}); ${total} deliberate faults caught (${seconds} s)\n`);
 
   // The JVM tests' run ends the output with its line "N passed, N failed".
   if (testSources.length === 0) {

@@ -4,23 +4,19 @@
 //                      sources (Kotlin declarations, Java @Nullable marks, type parameters), or
 //                      for the classes the Gradle plugin writes (PackageList, the entry point)
 //                      its templates;
-//   android.*          the framework's declarations in @nativescript/types-android (names, static,
-//                      parameter counts, reference types, `| null`, constant values) and, for
-//                      every number, reference/android_numbers.api (the widths from the
-//                      reference pages);
-//   androidx.core, .appcompat, .activity  the same package's AndroidX declarations, widths as above;
-//   androidx.webkit, and the few classes in no package here  reference/*.api, each class with
-//                      the reference page it was read from.
+//   android.*, androidx.*  reference/android_api.txt, read from the published API signature files
+//                      (android_api_check.mjs);
+//   the few classes in no package here  reference/outside_packages.api, each with its source.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDeclarations } from './android_declarations.mjs';
+import { checkAndroidStandIns } from './android_api_check.mjs';
+import { isAndroidName } from './android_reference.mjs';
 import { kotlinDeclarations } from './kotlin_declarations.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shellRoot = join(here, '../..');
 const modules = join(shellRoot, 'node_modules');
-const declarationsDir = join(modules, '@nativescript/types-android/lib/android');
 const reactAndroidSources = join(modules, 'react-native/ReactAndroid/src/main/java');
 const gradleTasks = join(modules, '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks');
 
@@ -73,20 +69,6 @@ function readApiFile(path) {
   return classes;
 }
 
-/** A Java type as the declarations write it: every number is `number`, text is `string`. */
-function declaredName(javaType) {
-  if (javaType.endsWith('[]')) return `${declaredName(javaType.slice(0, -2))}[]`;
-  if (['int', 'long', 'short', 'byte', 'float', 'double'].includes(javaType)) return 'number';
-  if (javaType === 'char' || javaType === 'java.lang.String' || javaType === 'java.lang.CharSequence') return 'string';
-  if (javaType === 'java.lang.Object') return 'any';
-  return dotted(javaType);
-}
-
-const sameDeclaredType = (declared, javaType) => declared === declaredName(javaType) || (declared === 'T' && javaType === 'java.lang.Object');
-
-/** Descriptors of the numbers in a signature: they must come from the widths file. */
-const hasNumbers = (descriptor) => /(^|[(;\[)])[IJFDSBC]|^[IJFDSBC]$|\)\[*[IJFDSBC]$/.test(descriptor.replace(/L[^;]+;/g, ';'));
-
 /** The parameters and the constructors or methods of a Java template the Gradle plugin fills in. */
 function readTemplate(path, className) {
   const text = readFileSync(path, 'utf8');
@@ -110,18 +92,12 @@ function readTemplate(path, className) {
 
 function loadReferences() {
   const rn = readApiFile(join(modules, 'react-native/ReactAndroid/api/ReactAndroid.api'));
-  const committed = new Map();
-  for (const file of ['androidx_webkit.api', 'outside_packages.api']) {
-    for (const [name, c] of readApiFile(join(here, 'reference', file))) committed.set(name, c);
-  }
-  const numbers = readApiFile(join(here, 'reference', 'android_numbers.api'));
-  const platform = readDeclarations(join(declarationsDir, 'android-platform-37.d.ts'));
-  const androidx = readDeclarations(join(declarationsDir, 'androidx-32.d.ts'));
+  const committed = readApiFile(join(here, 'reference', 'outside_packages.api'));
   const templates = new Map([
     ['com.facebook.react.PackageList', readTemplate(join(gradleTasks, 'GeneratePackageListTask.kt'), 'PackageList')],
     ['com.facebook.react.ReactNativeApplicationEntryPoint', readTemplate(join(gradleTasks, 'GenerateEntryPointTask.kt'), 'ReactNativeApplicationEntryPoint')],
   ]);
-  return { rn, committed, numbers, platform, androidx, templates };
+  return { rn, committed, templates };
 }
 
 /** The real class for a dotted name, with where it came from. */
@@ -129,11 +105,6 @@ function lookup(refs, name) {
   if (refs.templates.has(name)) return { kind: 'template', members: refs.templates.get(name), supertypes: [] };
   if (refs.committed.has(name)) return { kind: 'api', ...refs.committed.get(name) };
   if (name.startsWith('com.facebook.') && refs.rn.has(name)) return { kind: 'api', ...refs.rn.get(name) };
-  const declarations = name.startsWith('android.') ? refs.platform
-    : name.startsWith('androidx.core.') || name.startsWith('androidx.appcompat.') || name.startsWith('androidx.annotation.')
-      || name.startsWith('androidx.fragment.') || name.startsWith('androidx.activity.') ? refs.androidx : null;
-  const d = declarations?.get(name);
-  if (d) return { kind: 'declarations', ...d, supertypes: [d.superclass, ...d.interfaces].filter(Boolean) };
   return null;
 }
 
@@ -181,36 +152,11 @@ function mismatch(refs, className, m, real) {
       && x.result === simple(m.resultType));
     return r ? null : 'absent';
   }
-  // The framework's and AndroidX's declarations.
-  if (m.kind === 'field') {
-    const r = real.members.find((x) => x.kind === 'field' && x.name === m.name);
-    if (!r) return 'absent';
-    if (r.isStatic !== m.isStatic) return `is ${r.isStatic ? '' : 'not '}static in the declarations`;
-    if (r.value !== undefined && r.value !== m.value) return `is ${JSON.stringify(r.value)} in the declarations, not ${JSON.stringify(m.value)}`;
-    if (r.type && !sameDeclaredType(r.type.type, m.type)) return `has type ${r.type.type} in the declarations`;
-    return numberWidth(refs, className, m);
-  }
-  const candidates = real.members.filter((x) => x.kind === m.kind && x.name === m.name
-    && (m.kind === 'constructor' || x.isStatic === m.isStatic) && x.parameters.length === m.parameterTypes.length
-    && x.parameters.every((p, i) => sameDeclaredType(p.type, m.parameterTypes[i]))
-    && (m.kind === 'constructor' || sameDeclaredType(x.result.type, m.resultType)));
-  if (candidates.length === 0) return 'absent';
-  const nullabilityAgrees = (x) => x.parameters.every((p, i) => p.nullable === m.parameterNullable[i])
-    && (m.kind === 'constructor' || x.result.nullable === m.resultNullable);
-  if (!candidates.some(nullabilityAgrees)) return 'nullability (`| null`) differs from the declarations';
-  return numberWidth(refs, className, m);
+  return 'absent';
 }
 
-/** Every number in a framework or AndroidX signature has its width from the reference pages. */
-function numberWidth(refs, className, m) {
-  if (!hasNumbers(m.descriptor)) return null;
-  const listed = refs.numbers.get(className)?.members.some((x) => x.name === m.name && x.descriptor === m.descriptor && x.kind === m.kind);
-  return listed ? null : `has numbers whose widths reference/android_numbers.api does not list for ${className}`;
-}
-
-/** How many type parameters the real class has, where a description says: declarations or source. */
-function typeParameterCount(refs, name, real) {
-  if (real.kind === 'declarations') return real.typeVariables.size;
+/** How many type parameters the real class has, where React Native's source says. */
+function typeParameterCount(refs, name) {
   if (!name.startsWith('com.facebook.react.')) return null;
   const outer = name.split('.').filter((part, i, all) => i < all.length - 1 || !/^[A-Z]/.test(all[i - 1] ?? '')).join('/');
   const simple = name.split('.').pop();
@@ -240,12 +186,17 @@ function typeParameterCount(refs, name, real) {
   return null;
 }
 
-/** Every problem with the stand-ins, one line each, naming the class and member. */
-export function checkStandIns(standIns) {
+/**
+ * Every problem with the stand-ins, one line each, naming the class and member, and notes on what
+ * the check could not see. `android` holds the Android reference (readReference) and the app's use
+ * of the stand-ins (class_files.mjs), for the android and androidx ones.
+ */
+export function checkStandIns(standIns, android) {
   const refs = loadReferences();
-  const problems = [];
+  const { problems, notes } = checkAndroidStandIns(standIns, android.reference, android);
   for (const s of standIns) {
     const name = dotted(s.name);
+    if (isAndroidName(name)) continue;
     const real = lookup(refs, name);
     if (!real) {
       problems.push(`${name}: the real API has no such class (or no description of its package is read)`);
@@ -256,7 +207,7 @@ export function checkStandIns(standIns) {
       if ((s.kind === 'interface' || s.kind === 'annotation') !== realIsInterface) problems.push(`${name}: is ${realIsInterface ? '' : 'not '}an interface in the real API`);
       if (s.kind === 'class' && s.isAbstract !== Boolean(real.isAbstract)) problems.push(`${name}: is ${real.isAbstract ? '' : 'not '}abstract in the real API`);
       if (real.isFinal && !s.isFinal) problems.push(`${name}: is final in the real API`);
-      const realArity = typeParameterCount(refs, name, real);
+      const realArity = typeParameterCount(refs, name);
       if (realArity !== null && realArity !== s.typeParameters) problems.push(`${name}: has ${realArity} type parameters in the real API, not ${s.typeParameters}`);
       const realAncestors = ancestors(refs, real).map((a) => a.name);
       for (const t of [s.superclass, ...s.interfaces].filter(Boolean).map(dotted)) {
@@ -275,7 +226,7 @@ export function checkStandIns(standIns) {
       if (!inherited) problems.push(`${name}.${show(m)}: ${own === 'absent' ? 'the real API has no such member' : own}`);
     }
   }
-  return problems;
+  return { problems, notes };
 }
 
 

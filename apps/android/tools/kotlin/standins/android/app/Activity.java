@@ -1,13 +1,13 @@
 package android.app;
 
-import android.content.ContextWrapper;
 import android.os.Bundle;
+import android.view.ContextThemeWrapper;
 import android.view.KeyEvent;
 import android.view.Window;
 import javax.annotation.Nullable;
 
-public class Activity extends ContextWrapper {
-    public Activity() { super(null); throw new RuntimeException("Stub!"); }
+public class Activity extends ContextThemeWrapper {
+    public Activity() { throw new RuntimeException("Stub!"); }
     public boolean dispatchKeyEvent(KeyEvent event) { throw new RuntimeException("Stub!"); }
     public int getRequestedOrientation() { throw new RuntimeException("Stub!"); }
     public void setRequestedOrientation(int requestedOrientation) { throw new RuntimeException("Stub!"); }

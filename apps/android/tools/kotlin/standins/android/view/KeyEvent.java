@@ -1,6 +1,6 @@
 package android.view;
 
-public class KeyEvent {
+public class KeyEvent extends InputEvent {
     public static final int ACTION_DOWN = 0;
     public static final int ACTION_UP = 1;
     public static final int KEYCODE_DPAD_CENTER = 23;

@@ -1,6 +1,6 @@
 package android.view;
 
-public final class MotionEvent {
+public final class MotionEvent extends InputEvent {
     public static final int ACTION_DOWN = 0;
     public static final int ACTION_UP = 1;
     public static final int TOOL_TYPE_FINGER = 1;
@@ -9,7 +9,7 @@ public final class MotionEvent {
             PointerProperties[] pointerProperties, PointerCoords[] pointerCoords, int metaState,
             int buttonState, float xPrecision, float yPrecision, int deviceId, int edgeFlags,
             int source, int flags) { throw new RuntimeException("Stub!"); }
-    public final void recycle() { throw new RuntimeException("Stub!"); }
+    public void recycle() { throw new RuntimeException("Stub!"); }
 
     public static final class PointerProperties {
         public int id;

@@ -11,4 +11,8 @@ public abstract class ViewGroup extends View implements ViewParent {
         public static final int MATCH_PARENT = -1;
         public LayoutParams(int width, int height) { throw new RuntimeException("Stub!"); }
     }
+
+    public static class MarginLayoutParams extends LayoutParams {
+        public MarginLayoutParams(int width, int height) { super(width, height); throw new RuntimeException("Stub!"); }
+    }
 }

@@ -1,8 +1,9 @@
 package android.view;
 
 import android.content.Context;
+import javax.annotation.Nonnull;
 
 public abstract class Window {
     public Window(Context context) { throw new RuntimeException("Stub!"); }
-    public abstract View getDecorView();
+    @Nonnull public abstract View getDecorView();
 }

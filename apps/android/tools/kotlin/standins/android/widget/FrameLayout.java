@@ -2,11 +2,12 @@ package android.widget;
 
 import android.content.Context;
 import android.view.ViewGroup;
+import javax.annotation.Nonnull;
 
 public class FrameLayout extends ViewGroup {
-    public FrameLayout(Context context) { super(context); throw new RuntimeException("Stub!"); }
+    public FrameLayout(@Nonnull Context context) { super(context); throw new RuntimeException("Stub!"); }
 
-    public static class LayoutParams extends ViewGroup.LayoutParams {
+    public static class LayoutParams extends ViewGroup.MarginLayoutParams {
         public LayoutParams(int width, int height) { super(width, height); throw new RuntimeException("Stub!"); }
     }
 }

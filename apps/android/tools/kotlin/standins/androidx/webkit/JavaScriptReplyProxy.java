@@ -1,6 +1,9 @@
 package androidx.webkit;
 
+import javax.annotation.Nonnull;
+
 public abstract class JavaScriptReplyProxy {
-    public JavaScriptReplyProxy() {}
-    public abstract void postMessage(String message);
+    // Not public API: only the library makes reply proxies.
+    private JavaScriptReplyProxy() {}
+    public abstract void postMessage(@Nonnull String message);
 }

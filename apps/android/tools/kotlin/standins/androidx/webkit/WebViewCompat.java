@@ -3,15 +3,16 @@ package androidx.webkit;
 import android.net.Uri;
 import android.webkit.WebView;
 import java.util.Set;
+import javax.annotation.Nonnull;
 import javax.annotation.Nullable;
 
 public class WebViewCompat {
     private WebViewCompat() {}
-    public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script, Set<String> allowedOriginRules) { throw new RuntimeException("Stub!"); }
-    public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) { throw new RuntimeException("Stub!"); }
-    public static void setWebViewRenderProcessClient(WebView webview, @Nullable WebViewRenderProcessClient webViewRenderProcessClient) { throw new RuntimeException("Stub!"); }
+    @Nonnull public static ScriptHandler addDocumentStartJavaScript(@Nonnull WebView webview, @Nonnull String script, @Nonnull Set<String> allowedOriginRules) { throw new RuntimeException("Stub!"); }
+    public static void addWebMessageListener(@Nonnull WebView webView, @Nonnull String jsObjectName, @Nonnull Set<String> allowedOriginRules, @Nonnull WebMessageListener listener) { throw new RuntimeException("Stub!"); }
+    public static void setWebViewRenderProcessClient(@Nonnull WebView webview, @Nullable WebViewRenderProcessClient webViewRenderProcessClient) { throw new RuntimeException("Stub!"); }
 
     public interface WebMessageListener {
-        void onPostMessage(WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy replyProxy);
+        void onPostMessage(@Nonnull WebView view, @Nonnull WebMessageCompat message, @Nonnull Uri sourceOrigin, boolean isMainFrame, @Nonnull JavaScriptReplyProxy replyProxy);
     }
 }

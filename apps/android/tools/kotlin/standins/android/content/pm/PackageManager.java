@@ -1,7 +1,9 @@
 package android.content.pm;
 
+import javax.annotation.Nonnull;
+
 public abstract class PackageManager {
     public static final String FEATURE_LEANBACK = "android.software.leanback";
     public PackageManager() {}
-    public abstract boolean hasSystemFeature(String featureName);
+    public abstract boolean hasSystemFeature(@Nonnull String featureName);
 }

@@ -1,0 +1,8 @@
+package androidx.appcompat.app;
+
+import androidx.activity.ComponentActivity;
+
+// The real superclass is FragmentActivity.
+public class AppCompatActivity extends ComponentActivity {
+    public AppCompatActivity() { throw new RuntimeException("Stub!"); }
+}
