@@ -12,7 +12,7 @@ let notes: string[];
 let records: HostRecords;
 let crashlytics: CrashlyticsStandIn;
 
-const terminal: Terminal = { isEchoing: true, appLine: () => undefined, hostNote: (text) => notes.push(text) };
+const terminal: Terminal = { isEchoing: true, appLine: () => undefined, hostNote: (text) => notes.push(text), hostProblem: (text) => notes.push(text) };
 
 beforeEach(async () => {
   stateDir = await mkdtemp(join(tmpdir(), 'tirovana-reports-'));
