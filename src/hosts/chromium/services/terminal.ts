@@ -18,6 +18,11 @@ export interface TerminalSettings {
   readonly isEchoing: boolean;
   /** Only the app's own log and the run's problems: the host's notes are left out. */
   readonly isQuiet?: boolean;
+  /**
+   * False once the app is being closed: its calls cut short by the close fail and log it ("error3:
+   * … the web view has been closed"), which says nothing of the app and would bury the closing line.
+   */
+  readonly isAppLogShown?: () => boolean;
 }
 
 /** A closed pipe or a terminal that went away takes no more lines; the run is ended elsewhere. */
@@ -32,11 +37,11 @@ function writeLine(stream: NodeJS.WriteStream, text: string): void {
 }
 
 export function makeTerminal(settings: TerminalSettings): Terminal {
-  const { isEchoing, isQuiet = false } = settings;
+  const { isEchoing, isQuiet = false, isAppLogShown = () => true } = settings;
   return {
     isEchoing,
     appLine: (text) => {
-      if (isEchoing) writeLine(process.stdout, text);
+      if (isEchoing && isAppLogShown()) writeLine(process.stdout, text);
     },
     hostNote: (text) => {
       if (isEchoing && !isQuiet) writeLine(process.stderr, text);

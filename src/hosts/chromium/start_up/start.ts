@@ -67,7 +67,7 @@ if (values.help) {
   process.exit(0);
 }
 
-const terminal = makeTerminal({ isEchoing: true, isQuiet: values.quiet });
+const terminal = makeTerminal({ isEchoing: true, isQuiet: values.quiet, isAppLogShown: () => !shutdown.isStopping });
 const shutdown = new Shutdown({ terminal });
 function stop(reason: StopReason): void {
   startEngineWork('shut down', shutdown.stop(reason));
