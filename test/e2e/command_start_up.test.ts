@@ -71,6 +71,8 @@ describe('npm start names what is wrong on its command line', () => {
     ['a URL that is not a home page', () => ['--url', 'https://www.tirovana.example/watch'], () => '--url on the command line must be an absolute https URL whose path is "/"'],
     ['a home page with an empty query', () => ['--url', 'https://www.tirovana.example/?'], () => '--url on the command line must be an absolute https URL'],
     ['an unknown option', () => ['--colour'], () => "Unknown option '--colour' on the command line"],
+    // Else the profile and the reports would go into the working folder without a word.
+    ['an empty state folder', () => ['--state-dir', ''], () => '--state-dir on the command line is empty'],
   ])('%s', async (_case, args, line) => {
     const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));

@@ -47,12 +47,17 @@ export class AppCommand {
   }
 
   /** Resolves with the first line on `stream`, past or future, that matches. */
-  waitForLine(stream: 'stdout' | 'stderr', matches: (line: string) => boolean): Promise<string> {
+  async waitForLine(stream: 'stdout' | 'stderr', matches: (line: string) => boolean): Promise<string> {
+    await this.waitFor(() => this.lines(stream).some(matches));
+    return this.lines(stream).find(matches) ?? '';
+  }
+
+  /** Resolves once what the app has printed meets `condition`. */
+  waitFor(condition: () => boolean): Promise<void> {
     return new Promise((resolve) => {
       const check = (): boolean => {
-        const line = this.lines(stream).find(matches);
-        if (line === undefined) return false;
-        resolve(line);
+        if (!condition()) return false;
+        resolve();
         return true;
       };
       if (!check()) this.watchers.push(() => void check());

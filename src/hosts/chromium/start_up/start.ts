@@ -160,6 +160,9 @@ const host = await startUpStep(async () => {
   }
 });
 shutdown.onStop('the browser', () => host.close());
+// Before the browser closes, which is when it writes the profile's cookies: a folder that can no
+// longer be written (a full disk) loses the sign-in, and the person is told.
+if (!values.fresh) shutdown.onStop('the state folder', () => host.crashlytics.stateFolder.check(profileDirIn(stateDir)));
 
 function openHost(): Promise<ChromiumHost> {
   return ChromiumHost.open({
