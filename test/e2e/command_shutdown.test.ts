@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { browserPidOf, processesMentioning, root, startAppCommand, startCommandArgs, type AppCommand } from '../support/app_command.ts';
 import { commandEnv, runNode } from '../support/node_child.ts';
@@ -60,21 +60,45 @@ function linesAfter(running: AppCommand, after: (line: string) => boolean): stri
 
 const isBanner = (line: string): boolean => line.includes('Tirovana on ');
 
+/**
+ * The app in a terminal of its own, as a person runs it: `script` gives it one, and what is written
+ * to `script` arrives as typed keys. Killing `script` closes the terminal, as closing its window does.
+ */
+function startInTerminal(redirect = ''): { terminal: ChildProcessWithoutNullStreams; output: () => string; exited: Promise<number | null> } {
+  site.requests.length = 0;
+  stateDir = mkdtempSync(join(tmpdir(), 'tirovana-shutdown-'));
+  const command = [process.execPath, ...startCommandArgs(), '--headless', '--state-dir', stateDir, '--url', site.url('/')].map((word) => `'${word}'`).join(' ');
+  const terminal = spawn('script', ['-qfec', `${command}${redirect}`, '/dev/null'], { cwd: root, env: commandEnv(), stdio: ['pipe', 'pipe', 'pipe'] });
+  let output = '';
+  terminal.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return { terminal, output: () => output, exited: new Promise((resolve) => terminal.on('close', resolve)) };
+}
+
+describe('a terminal', () => {
+  it('closed under the app ends it as SIGHUP: its one line, no error of Node at exit, nothing left running', async () => {
+    const errorsFile = join(mkdtempSync(join(tmpdir(), 'tirovana-stderr-')), 'stderr');
+    const { terminal } = startInTerminal(` 2>'${errorsFile}'`);
+    try {
+      await site.waitForRequest((request) => request.path === '/seen');
+      terminal.kill('SIGKILL');
+      await nothingLeftRunning();
+      const lines = readFileSync(errorsFile, 'utf8').trimEnd().split('\n');
+      expect(lines.slice(lines.findIndex(isBanner) + 1)).toEqual(['[host] SIGHUP, the terminal closed: the app and the browser have closed.']);
+    } finally {
+      terminal.kill('SIGKILL');
+      rmSync(dirname(errorsFile), { recursive: true, force: true });
+    }
+  });
+});
+
 describe('Ctrl+C', () => {
   it('typed at a terminal ends the app with exit code 130 and one line, after the browser has closed', async () => {
-    site.requests.length = 0;
-    stateDir = mkdtempSync(join(tmpdir(), 'tirovana-shutdown-'));
-    const command = [process.execPath, ...startCommandArgs(), '--headless', '--state-dir', stateDir, '--url', site.url('/')].map((word) => `'${word}'`).join(' ');
-    // `script` gives the app a terminal of its own; what is written to it arrives as typed keys.
-    const terminal = spawn('script', ['-qfec', command, '/dev/null'], { cwd: root, env: commandEnv(), stdio: ['pipe', 'pipe', 'pipe'] });
-    let output = '';
-    terminal.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => terminal.on('close', resolve));
+    const { terminal, output, exited } = startInTerminal();
     try {
       await site.waitForRequest((request) => request.path === '/seen');
       terminal.stdin.write('\x03');
       expect(await exited).toBe(130);
-      const said = output.split(/\r?\n/).filter((line) => line.includes('Ctrl+C'));
+      const said = output().split(/\r?\n/).filter((line) => line.includes('Ctrl+C'));
       expect(said).toEqual(['[host] Ctrl+C: the app and the browser have closed.']);
       await nothingLeftRunning();
     } finally {

@@ -18,7 +18,7 @@ import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 import { checkStateFolder } from './state_folder.ts';
 import { makeTerminal } from '../services/terminal.ts';
 import { Shutdown, stopAfterProblem, stopReasons, type StopReason } from './shutdown.ts';
-import { watchTerminal } from './terminal_watch.ts';
+import { restoreTerminalAtExit, watchTerminal } from './terminal_watch.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -80,6 +80,7 @@ watchTerminal(
   () => stop(stopReasons.outputClosed),
   () => stop(stopReasons.hangUp),
 );
+restoreTerminalAtExit();
 
 const isHeadless = values.headless || (process.env.DISPLAY ?? '') === '';
 const isTv = values.tv;
@@ -215,8 +216,6 @@ function shownPage(): Page | null {
 if (process.stdin.isTTY) {
   emitKeypressEvents(process.stdin);
   process.stdin.setRawMode(true);
-  // However the process ends, the terminal is left as it was found.
-  process.once('exit', () => process.stdin.setRawMode(false));
   process.stdin.on('keypress', (text: string | undefined, key: { name?: string; ctrl?: boolean } | undefined) => {
     // In raw mode Ctrl+C is a key, not a signal.
     if (key?.ctrl === true && key.name === 'c') {
