@@ -299,8 +299,8 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   try {
     process.exitCode = await runSiteCheck(process.argv.slice(2));
   } catch (error) {
-    if (error instanceof StartUpProblem) console.error(error.message);
-    else console.error(isUsageError(error) ? `${errorText(error)}\n${usage}` : error);
+    if (error instanceof StartUpProblem) console.error(terminalLine(error.message));
+    else console.error(isUsageError(error) ? `${terminalLine(errorText(error))}\n${usage}` : error);
     process.exitCode = 2;
   } finally {
     await closeSharedBrowsers();
