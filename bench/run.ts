@@ -5,9 +5,11 @@ import { bridgeLatency } from './bridge_latency.ts';
 import { firstPageFinish } from './first_page_finish.ts';
 import { keptTextMemory } from './kept_text_memory.ts';
 import { navigationCallback } from './navigation_callback.ts';
+import { appEnding } from './app_ending.ts';
+import { terminalLineCost } from './terminal_line.ts';
 
 /** Every benchmark, in the order they run; a new one is a file under bench/ added here. */
-const entries: readonly BenchEntry[] = [firstPageFinish, navigationCallback, bridgeLatency, keptTextMemory];
+const entries: readonly BenchEntry[] = [firstPageFinish, navigationCallback, bridgeLatency, keptTextMemory, terminalLineCost, appEnding];
 
 const usage = `npm run bench [-- [--rounds N] [--warm-up N] [name ...]]
 Benchmarks: ${entries.map((entry) => `\n  ${entry.name}: ${entry.description}`).join('')}`;

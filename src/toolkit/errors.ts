@@ -16,6 +16,15 @@ export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack !== undefined ? error.stack : '';
 }
 
+/**
+ * A stack's frames, one a line, without the error's own text at its head: that text may hold
+ * anything (a page's message with line breaks of its own) and is printed once, as one line.
+ */
+export function stackFrames(stack: string): string[] {
+  const frames = stack.split('\n').filter((line) => /^\s+at /.test(line));
+  return frames.length > 0 || stack === '' ? frames : [stack];
+}
+
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.toString();
   if (typeof error === 'string') return error;
@@ -43,7 +52,7 @@ export class ErrorHooks {
     this.log.line(`══╡ EXCEPTION CAUGHT BY TOOLKIT ╞══ ${details.context}`);
     this.log.line(describeError(details.exception));
     for (const line of details.information) this.log.line(line);
-    if (details.stack !== '') this.log.line(details.stack);
+    for (const frame of stackFrames(details.stack)) this.log.line(frame);
   }
 
   reportToolkitError(exception: unknown, context: string, information: readonly string[] = []): void {

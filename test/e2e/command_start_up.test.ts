@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/start_up/browser_profile.ts';
+import { startAppCommand } from '../support/app_command.ts';
 import { commandEnv as childEnv, runNode, type ChildOutcome } from '../support/node_child.ts';
 import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/recording_server.ts';
 
@@ -71,6 +71,8 @@ describe('npm start names what is wrong on its command line', () => {
     ['a URL that is not a home page', () => ['--url', 'https://www.tirovana.example/watch'], () => '--url on the command line must be an absolute https URL whose path is "/"'],
     ['a home page with an empty query', () => ['--url', 'https://www.tirovana.example/?'], () => '--url on the command line must be an absolute https URL'],
     ['an unknown option', () => ['--colour'], () => "Unknown option '--colour' on the command line"],
+    // Else the profile and the reports would go into the working folder without a word.
+    ['an empty state folder', () => ['--state-dir', ''], () => '--state-dir on the command line is empty'],
   ])('%s', async (_case, args, line) => {
     const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
@@ -92,32 +94,47 @@ describe('npm start on a profile that another run holds', () => {
 });
 
 describe('npm start stopped by a signal', () => {
-  /** Runs the app on `site` until the site's home page has been requested, then stops it with `signal`. */
-  async function runUntilHomeRequest(site: RecordingServer, stateDir: string, signal: NodeJS.Signals): Promise<RecordedRequest> {
+  /**
+   * Runs the app on `site` until the site's home page has been requested, then stops it with `signal`:
+   * sent to the app alone as `kill` does, or to its whole job as a terminal sends Ctrl+C and its hang-up.
+   */
+  async function runUntilHomeRequest(site: RecordingServer, stateDir: string, stop: Stop): Promise<RecordedRequest> {
     site.requests.length = 0;
-    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start_up/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: 'ignore' });
-    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    const app = startAppCommand(['--headless', '--state-dir', stateDir, '--url', site.url('/')], 'ignore');
     try {
       const home = await site.waitForRequest((request) => request.path === '/');
       // The page has run once it asks for what it links.
       await site.waitForRequest((request) => request.path === '/seen');
-      child.kill(signal);
-      expect(await exited).toBe(0);
+      if (stop.isSentToJob) app.signalJob(stop.signal);
+      else app.child.kill(stop.signal);
+      expect((await app.exited).code).toBe(stop.exitCode);
       return home;
     } finally {
-      child.kill('SIGKILL');
+      app.kill();
     }
   }
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('after %s, keeps the cookies the site stored for the next run', async (signal) => {
+  interface Stop {
+    readonly signal: NodeJS.Signals;
+    readonly isSentToJob: boolean;
+    readonly exitCode: number;
+  }
+
+  it.each<[string, Stop]>([
+    ['SIGTERM', { signal: 'SIGTERM', isSentToJob: false, exitCode: 0 }],
+    // The shell's convention for a command ended by Ctrl+C.
+    ['SIGINT', { signal: 'SIGINT', isSentToJob: true, exitCode: 130 }],
+    // The terminal closed: handled as SIGTERM, with the app's one shutdown and not the browser library's.
+    ['SIGHUP', { signal: 'SIGHUP', isSentToJob: true, exitCode: 0 }],
+  ])('after %s, keeps the cookies the site stored for the next run', async (_signal, stop) => {
     const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-kept-profile-'));
     const site = new RecordingServer()
       .route('/', { body: '<!DOCTYPE html><title>home</title><img src="/seen">', headers: { 'set-cookie': 'signed_in=yes; Max-Age=3600; Path=/' } })
       .route('/seen', { body: '', type: 'image/gif' });
     await site.start();
     try {
-      expect(cookiesOf(await runUntilHomeRequest(site, stateDir, signal))).not.toHaveProperty('signed_in');
-      expect(cookiesOf(await runUntilHomeRequest(site, stateDir, signal))).toMatchObject({ signed_in: 'yes', tirovana_app: 'true' });
+      expect(cookiesOf(await runUntilHomeRequest(site, stateDir, stop))).not.toHaveProperty('signed_in');
+      expect(cookiesOf(await runUntilHomeRequest(site, stateDir, stop))).toMatchObject({ signed_in: 'yes', tirovana_app: 'true' });
     } finally {
       await site.stop();
       // Chromium's helper processes can still be writing the profile for a moment after the app exits.

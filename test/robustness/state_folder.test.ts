@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAppCommand, type AppCommand } from '../support/app_command.ts';
 import { commandEnv, runNode } from '../support/node_child.ts';
 import { RecordingServer } from '../support/recording_server.ts';
+import { fillUp, removeMounted, smallFolder, whyMountsCannotBeMade } from '../support/small_file_systems.ts';
 
 /**
  * State folders the app cannot use, given to `npm start`: each stops it before the browser starts,
@@ -54,6 +56,16 @@ describe('npm start checks its state folder before the browser starts', () => {
     expect(outcome.code).toBe(2);
   });
 
+  it('never echoes a folder name raw: its terminal escapes are shown as escapes', async () => {
+    const path = join(place, 'a-file\u001b]0;owned\u0007');
+    writeFileSync(path, '');
+    const outcome = await runNode([tsx, start, '--state-dir', path], { cwd: root, env: commandEnv() });
+    expect(outcome.stderr.trimEnd().split('\n')).toEqual([
+      `--state-dir on the command line: ${place}/a-file\\u001b]0;owned\\u0007 cannot hold the app's files (it is a file, not a folder): choose another folder with --state-dir`,
+    ]);
+    expect(outcome.code).toBe(2);
+  });
+
   it("warns at start-up when the folder is too long for the site's storage, and runs", async () => {
     const site = new RecordingServer().html('/', '<!DOCTYPE html><title>home</title>');
     await site.start();
@@ -79,3 +91,54 @@ describe('npm start checks its state folder before the browser starts', () => {
   });
 });
 
+const whyNoMounts = whyMountsCannotBeMade();
+
+describe.skipIf(whyNoMounts !== null)(`npm start on a state folder that fills up while it runs${whyNoMounts === null ? '' : ` (skipped: ${whyNoMounts})`}`, () => {
+  let site: RecordingServer;
+  let folder: string | null = null;
+  let app: AppCommand | null = null;
+  afterEach(() => {
+    app?.kill();
+    app = null;
+    if (folder !== null) removeMounted(folder);
+    folder = null;
+  });
+  beforeAll(async () => {
+    // A page that keeps the app failing, each time with another report: a share message that is no JSON.
+    site = new RecordingServer().html('/', '<!DOCTYPE html><script>let n = 0; setInterval(() => shareContentChannel.postMessage(`not json ${n++}`), 200);</script>');
+    await site.start();
+  });
+  afterAll(() => site.stop());
+
+  it('stops at start-up in one line when the folder is full', async () => {
+    const full = smallFolder(1024 * 1024);
+    folder = full;
+    fillUp(full);
+    const outcome = await runNode([tsx, start, '--state-dir', full], { cwd: root, env: commandEnv() });
+    expect(outcome.stderr.trimEnd().split('\n')).toEqual([
+      `--state-dir on the command line: ${full} cannot hold the app's files (it cannot be written: the disk is full): choose another folder with --state-dir`,
+    ]);
+    expect(outcome.code).toBe(2);
+  });
+
+  // A file system cannot be remounted read-only while the browser holds files open on it for writing,
+  // so a folder that turns read-only is left to the report file's own test.
+  it('says once, when the folder fills up, that it cannot be written and the sign-in may be lost, and leaves no torn report', async () => {
+    const filling = smallFolder(32 * 2 ** 20);
+    folder = filling;
+    const said = `[host] The state folder ${filling} cannot be written (the disk is full): crash reports are not kept, and the site's sign-in may be lost.`;
+    const running = startAppCommand(['--headless', '--state-dir', filling, '--url', site.url('/')]);
+    app = running;
+    await running.waitForLine('stderr', (line) => line.startsWith('[crashlytics] fatal: '));
+    fillUp(filling);
+    await running.waitForLine('stderr', (line) => line === said);
+    // More reports fail meanwhile, and the close tries the profile too: none of that says it again.
+    await running.waitFor(() => running.lines('stdout').filter((line) => line.startsWith('Crash report not delivered')).length >= 3);
+    running.child.kill('SIGTERM');
+    expect((await running.exited).code).toBe(0);
+    expect(running.lines('stderr').filter((line) => line.includes('cannot be written'))).toEqual([said]);
+    const written = readFileSync(join(filling, 'crash-reports.jsonl'), 'utf8').replace(/\n$/, '').split('\n');
+    expect(written.length).toBeGreaterThan(0);
+    for (const line of written) expect(() => JSON.parse(line) as unknown).not.toThrow();
+  });
+});

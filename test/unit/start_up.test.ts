@@ -130,5 +130,34 @@ describe('start-up', () => {
       expect(device.crashReports).toEqual([]);
       expect(device.log.lines).toContain('Unhandled error: Error: later failure');
     });
+
+    it('prints what a page that keeps the app failing causes within bounds, as the report file is bounded', async () => {
+      const device = createFakeDevice({ ...validConfiguration, firebase: { ...validConfiguration.firebase, apiKey: 'short' } });
+      await startFakeApp(device);
+      const printedBefore = device.log.lines.length;
+      const alike = new Error('the same share, again');
+      // 2,000 failing shares, half of them alike.
+      for (let index = 0; index < 1_000; index += 1) {
+        ToolkitBinding.instance.errors.reportUncaught(alike);
+        ToolkitBinding.instance.errors.reportUncaught(new Error(`share number ${index} failed`));
+      }
+      ToolkitBinding.instance.errors.reportToolkitError(new RangeError('overflowed by 12 pixels'), 'while composing HomePage');
+      const printed = device.log.lines.slice(printedBefore);
+      const kinds = printed.map((line) => {
+        if (/^\s+at /.test(line)) return 'frame';
+        if (line.startsWith('Unhandled error: ')) return 'error';
+        if (line.startsWith('Unhandled error repeated ')) return line;
+        return line.startsWith('100 different unhandled errors') ? 'bound' : `other: ${line}`;
+      });
+      expect(kinds.filter((kind) => kind === 'error')).toHaveLength(100);
+      expect(kinds.filter((kind) => kind !== 'error' && kind !== 'frame')).toEqual([
+        'Unhandled error repeated 10 times: Error: the same share, again',
+        'Unhandled error repeated 100 times: Error: the same share, again',
+        'bound',
+        'Unhandled error repeated 1000 times: Error: the same share, again',
+      ]);
+      // Each printed error is followed by its own stack, one frame a line.
+      expect(kinds.slice(0, 2)).toEqual(['error', 'frame']);
+    });
   });
 });

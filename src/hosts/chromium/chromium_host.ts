@@ -10,6 +10,7 @@ import { HostRecords } from './services/host_records.ts';
 import { ScreenOrientationStandIn } from './services/screen_orientation.ts';
 import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
+import { pageConsoleNote } from './services/page_console_note.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
@@ -34,6 +35,8 @@ export interface ChromiumHostOptions {
   readonly stateDir?: string;
   /** Whether log lines and the host's notes go to the terminal. */
   readonly isEchoing?: boolean;
+  /** The terminal the app prints to, when the caller has made it (npm start, with its --quiet). */
+  readonly terminal?: Terminal;
   /** For tests: how long a renderer may stay unresponsive before it is terminated. */
   readonly rendererUnresponsiveLimitMs?: number;
   /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
@@ -79,7 +82,7 @@ export class ChromiumHost {
     options: ChromiumHostOptions,
     screenSettings: typeof phoneScreen | typeof tvScreen,
   ) {
-    this.terminal = makeTerminal(options.isEchoing ?? false);
+    this.terminal = options.terminal ?? makeTerminal({ isEchoing: options.isEchoing ?? false });
     this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless, browser: options.browser });
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, {
@@ -159,7 +162,7 @@ export class ChromiumHost {
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
       forget(text.length);
-      this.terminal.hostNote(`[page console] ${kept.text}`);
+      this.terminal.hostNote(pageConsoleNote(kept.type, kept.text, message.location()));
     });
     page.on('pageerror', (error) => {
       this.records.addPageError({ message: error.message, url: page.url() });

@@ -6,13 +6,14 @@ import type { CrashReport } from '../../../platform/firebase.ts';
 import { CrashlyticsStandIn } from './firebase.ts';
 import { HostRecords } from './host_records.ts';
 import type { Terminal } from './terminal.ts';
+import { fillUp, makeReadOnly, removeMounted, secondView, smallFolder, whyMountsCannotBeMade } from '../../../../test/support/small_file_systems.ts';
 
 let stateDir: string;
 let notes: string[];
 let records: HostRecords;
 let crashlytics: CrashlyticsStandIn;
 
-const terminal: Terminal = { isEchoing: true, appLine: () => undefined, hostNote: (text) => notes.push(text) };
+const terminal: Terminal = { isEchoing: true, appLine: () => undefined, hostNote: (text) => notes.push(text), hostProblem: (text) => notes.push(text) };
 
 beforeEach(async () => {
   stateDir = await mkdtemp(join(tmpdir(), 'tirovana-reports-'));
@@ -83,5 +84,48 @@ describe('crash reports on the desktop', () => {
     ]);
     expect(notes.filter((note) => note.startsWith('[crashlytics] fatal: '))).toHaveLength(reports.length);
     expect(notes.filter((note) => !note.startsWith('[crashlytics] fatal: '))).toEqual([expect.stringContaining(`${reports.length} crash reports`)]);
+  });
+});
+
+const whyNoMounts = whyMountsCannotBeMade();
+
+describe.skipIf(whyNoMounts !== null)(`crash reports in a state folder that cannot be written${whyNoMounts === null ? '' : ` (skipped: ${whyNoMounts})`}`, () => {
+  const cases: [string, () => { folder: string; spoil: () => void; why: string }][] = [
+    [
+      // One page left: a report with a long stack fills it and fails in the middle of its line.
+      'full',
+      () => {
+        const folder = smallFolder(256 * 1024);
+        return { folder, spoil: () => fillUp(folder, 4096), why: 'the disk is full' };
+      },
+    ],
+    [
+      'read-only',
+      () => {
+        const folder = secondView(stateDir);
+        return { folder, spoil: () => makeReadOnly(folder), why: 'the file system is read-only' };
+      },
+    ],
+  ];
+
+  it.each(cases)('%s: keeps every line of the file whole and says once that the folder cannot be written', async (_case, arrange) => {
+    const { folder, spoil, why } = arrange();
+    try {
+      crashlytics = new CrashlyticsStandIn(records, folder, terminal);
+      const written = await crashlytics.recordFatal(report('TypeError: before')).then(() => true, () => false);
+      spoil();
+      const longStack = `Error: long\n${'    at a (host.ts:1:1)\n'.repeat(700)}`;
+      for (const reason of ['TypeError: first', 'TypeError: second']) {
+        await expect(crashlytics.recordFatal({ ...report(reason), stack: longStack })).rejects.toThrow();
+      }
+      const text = await readFile(crashlytics.reportFile, 'utf8').catch(() => '');
+      const lines = text === '' ? [] : text.replace(/\n$/, '').split('\n');
+      expect(lines.map((line) => (JSON.parse(line) as { reason: string }).reason)).toEqual(written ? ['TypeError: before'] : []);
+      expect(notes.filter((note) => note.startsWith('[host] '))).toEqual([
+        `[host] The state folder ${folder} cannot be written (${why}): crash reports are not kept, and the site's sign-in may be lost.`,
+      ]);
+    } finally {
+      removeMounted(folder);
+    }
   });
 });

@@ -1,5 +1,6 @@
-import { appendFile, mkdir } from 'node:fs/promises';
+import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { noteHostFailure } from '../web_view/engine_errors.ts';
 import type { RecordedCrashReport } from './host_records.ts';
 import type { Terminal } from './terminal.ts';
 
@@ -40,6 +41,8 @@ export class CrashReportFile {
   constructor(
     readonly path: string,
     private readonly terminal: Terminal,
+    /** Told of each write that failed, which the returned promise also rejects with. */
+    private readonly onWriteFailed: (error: unknown) => void = () => undefined,
   ) {}
 
   /** Resolves once what the report adds to the file is written. */
@@ -79,14 +82,38 @@ export class CrashReportFile {
     return { reason: entry.report.reason, repeated: entry.count, firstRecordedAt: entry.report.recordedAt, recordedAt: new Date().toISOString() };
   }
 
-  /** Lines go to the file one write at a time, in the order they were made. */
+  /** Lines go to the file one write at a time, in the order they were made, each whole or not at all. */
   private append(lines: readonly object[]): Promise<void> {
     const text = lines.map((line) => `${JSON.stringify(line)}\n`).join('');
     const done = this.writing.then(async () => {
-      await mkdir(dirname(this.path), { recursive: true });
-      await appendFile(this.path, text, 'utf8');
+      try {
+        await mkdir(dirname(this.path), { recursive: true });
+        await appendWhole(this.path, text);
+      } catch (error) {
+        this.onWriteFailed(error);
+        throw error;
+      }
     });
     this.writing = done.catch(() => undefined);
     return done;
+  }
+}
+
+/**
+ * A full disk takes part of a write and refuses the rest; the part is taken back, so that the file
+ * stays a list of whole JSON lines that every reader can parse.
+ */
+async function appendWhole(path: string, text: string): Promise<void> {
+  const file = await open(path, 'a');
+  try {
+    const { size } = await file.stat();
+    try {
+      await file.writeFile(text, 'utf8');
+    } catch (error) {
+      await file.truncate(size).catch((truncateError: unknown) => noteHostFailure('taking back a torn crash report line', truncateError));
+      throw error;
+    }
+  } finally {
+    await file.close();
   }
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { CrashReport, FirebaseAnalytics, FirebaseCore, FirebaseCrashlytics, FirebaseOptions } from '../../../platform/firebase.ts';
 import { cutLongText } from '../../../toolkit/long_text.ts';
 import { CrashReportFile } from './crash_report_file.ts';
+import { StateFolderNotice } from './state_folder_notice.ts';
 import { cutText, type HostRecords, type RecordedCrashReport } from './host_records.ts';
 import type { Terminal } from './terminal.ts';
 
@@ -43,13 +44,16 @@ export class FirebaseAnalyticsStandIn implements FirebaseAnalytics {
 export class CrashlyticsStandIn implements FirebaseCrashlytics {
   private isStopped = false;
   private readonly file: CrashReportFile;
+  /** Says once when the state folder, with its reports and the browser profile, cannot be written. */
+  readonly stateFolder: StateFolderNotice;
 
   constructor(
     private readonly records: HostRecords,
     stateDir: string,
     terminal: Terminal,
   ) {
-    this.file = new CrashReportFile(join(stateDir, 'crash-reports.jsonl'), terminal);
+    this.stateFolder = new StateFolderNotice(stateDir, terminal);
+    this.file = new CrashReportFile(join(stateDir, 'crash-reports.jsonl'), terminal, (error) => this.stateFolder.writeFailed(error));
   }
 
   get reportFile(): string {

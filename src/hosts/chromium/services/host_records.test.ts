@@ -38,7 +38,7 @@ describe('what the host records of a page that never stops', () => {
     const stateDir = await mkdtemp(join(tmpdir(), 'tirovana-records-'));
     try {
       const records = new HostRecords();
-      const crashlytics = new CrashlyticsStandIn(records, stateDir, makeTerminal(false));
+      const crashlytics = new CrashlyticsStandIn(records, stateDir, makeTerminal({ isEchoing: false }));
       const huge = 'r'.repeat(3_000_000);
       await crashlytics.recordFatal({ reason: huge, stack: huge, information: Array.from({ length: 5_000 }, () => huge), fatal: true });
       const [kept] = records.crashReports;

@@ -1,6 +1,7 @@
 import type { ShareSheet } from '../../../platform/share_sheet.ts';
 import type { HostRecords } from './host_records.ts';
 import type { Terminal } from './terminal.ts';
+import { quotedPageText } from './terminal_text.ts';
 
 export class ShareSheetStandIn implements ShareSheet {
   constructor(
@@ -10,7 +11,7 @@ export class ShareSheetStandIn implements ShareSheet {
 
   share(text: string, subject: string | null): Promise<void> {
     const kept = this.records.addShare({ text, subject });
-    this.terminal.hostNote(`[share] ${kept.subject === null ? '' : `${kept.subject}: `}${kept.text}`);
+    this.terminal.hostNote(`[share] ${kept.subject === null ? '' : `${quotedPageText(kept.subject)}: `}${quotedPageText(kept.text)}`);
     return Promise.resolve();
   }
 }

@@ -51,9 +51,9 @@ export interface BrowserLaunchSettings {
   /** The window's inner size when headed, so that the emulated screen fills it. */
   readonly windowSize?: { readonly width: number; readonly height: number };
   /**
-   * The caller closes the browser itself on SIGINT and SIGTERM. Playwright's own handlers would start a
-   * second close at the same moment, and a second close kills the browser before it has written the
-   * profile's cookies.
+   * The caller closes the browser itself on SIGINT, SIGTERM and SIGHUP. Playwright's own handlers would
+   * start a second close at the same moment, and a second close kills the browser before it has written
+   * the profile's cookies.
    */
   readonly isClosedOnSignalsByCaller?: boolean;
 }
@@ -81,7 +81,7 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
   // Playwright adds --no-sandbox itself when the sandbox is off.
-  const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false } : {};
+  const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {};
   return {
     executablePath: findChromium(),
     headless: settings.headless,
@@ -98,5 +98,27 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
 }
 
 export async function launchBrowser(settings: BrowserLaunchSettings): Promise<Browser> {
-  return chromium.launch(browserLaunchOptions(settings));
+  try {
+    return await chromium.launch(browserLaunchOptions(settings));
+  } catch (error) {
+    throw browserLaunchProblem(error);
+  }
+}
+
+/**
+ * A browser that would not start, in one line: how its process ended and the last error it printed,
+ * instead of Playwright's whole launch log (kept as the cause).
+ */
+export function browserLaunchProblem(error: unknown): StartUpProblem {
+  if (error instanceof StartUpProblem) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const ending = /<process did exit: exitCode=(\w+), signal=(\w+)>/.exec(message);
+  const said = [...message.matchAll(/^\[pid=\d+\]\[err\] (.+)$/gm)].map((match) => match[1] ?? '');
+  const lastError = said.filter((line) => /:(ERROR|FATAL):/.test(line)).pop() ?? said.pop();
+  let what: string;
+  if (ending?.[2] !== undefined && ending[2] !== 'null') what = `it was killed by ${ending[2]}`;
+  else if (ending?.[1] !== undefined && ending[1] !== 'null') what = `it ended with exit code ${ending[1]}`;
+  else what = (message.split('\n', 1)[0] ?? '').replace(/^browserType\.\w+: /, '');
+  const lastWords = lastError === undefined ? '' : `; its last error: ${lastError}`;
+  return new StartUpProblem(`The browser could not start: ${what}${lastWords}`, { cause: error });
 }

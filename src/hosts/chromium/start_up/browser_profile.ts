@@ -1,8 +1,9 @@
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
+import { browserLaunchOptions, browserLaunchProblem, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
 import { switchPrintingOff } from './printing_off.ts';
 import { StartUpProblem } from './start_up_problems.ts';
@@ -24,8 +25,25 @@ export async function launchWithProfile(settings: BrowserLaunchSettings, profile
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {
       throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);
     }
-    throw error;
+    throw browserLaunchProblem(error);
   }
+}
+
+const freshDirsLeft = new Set<string>();
+let isRemovedAtExit = false;
+
+/**
+ * A run that ends before its fresh profile is removed (a browser that would not close in time) leaves
+ * no profile behind either. Playwright's exit handler, added at the launch and so run before this
+ * one, has killed the browser by then.
+ */
+function removeAtExit(freshDir: string): void {
+  freshDirsLeft.add(freshDir);
+  if (isRemovedAtExit) return;
+  isRemovedAtExit = true;
+  process.once('exit', () => {
+    for (const dir of freshDirsLeft) rmSync(dir, { recursive: true, force: true });
+  });
 }
 
 export interface AppProfile {
@@ -43,9 +61,14 @@ export async function launchAppProfile(settings: BrowserLaunchSettings, profileD
   if (profileDir !== undefined) return { context: await launchWithProfile(settings, profileDir, isTv), remove: () => Promise.resolve() };
   if (settings.headless) return undefined;
   const freshDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
-  const remove = (): Promise<void> => rm(freshDir, { recursive: true, force: true });
+  const remove = async (): Promise<void> => {
+    await rm(freshDir, { recursive: true, force: true });
+    freshDirsLeft.delete(freshDir);
+  };
   try {
-    return { context: await launchWithProfile(settings, freshDir, isTv), remove };
+    const context = await launchWithProfile(settings, freshDir, isTv);
+    removeAtExit(freshDir);
+    return { context, remove };
   } catch (error) {
     await remove();
     throw error;

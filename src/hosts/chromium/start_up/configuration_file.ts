@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, lstatSync, openSync, readlinkSync, readSync, type Stats } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ConfigurationError, parseSiteConfiguration, parseStartUpConfiguration } from '../../../app/configuration.ts';
 import { StartUpProblem } from './start_up_problems.ts';
@@ -17,17 +17,59 @@ function kindOf(value: unknown): string {
   return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
 }
 
+/** The settings are a few hundred bytes; this leaves room and stops a huge file at once. */
+const configurationFileMaxBytes = 2 ** 20;
+
+function kindOfFile(status: Stats): string {
+  if (status.isFIFO()) return 'a named pipe';
+  if (status.isDirectory()) return 'a folder';
+  if (status.isSocket()) return 'a socket';
+  return 'a device';
+}
+
+/** How the path is named in a problem: a link says where it leads. */
+function named(path: string): string {
+  try {
+    return lstatSync(path).isSymbolicLink() ? `${path} (a link to ${readlinkSync(path)})` : path;
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * The file's text, read only from a regular file of at most `configurationFileMaxBytes`: a named
+ * pipe would hold the start until someone writes to it, and a link to /dev/zero never ends.
+ */
+function readSettingsText(path: string): string {
+  let descriptor: number;
+  try {
+    // Opening a named pipe waits for a writer unless it is opened without waiting.
+    descriptor = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    throw new StartUpProblem(`${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    const status = fstatSync(descriptor);
+    if (!status.isFile()) throw new StartUpProblem(`${named(path)} is ${kindOfFile(status)}, not a file: the settings are read from a regular file`);
+    const tooLong = (size: string): StartUpProblem => new StartUpProblem(`${named(path)} is ${size} bytes long: a settings file is at most ${configurationFileMaxBytes}`);
+    if (status.size > configurationFileMaxBytes) throw tooLong(String(status.size));
+    // A file's size can be wrong (files under /proc say 0), so the read itself is bounded too.
+    const buffer = Buffer.alloc(configurationFileMaxBytes + 1);
+    let length = 0;
+    for (let read = -1; read !== 0 && length < buffer.length; length += read) read = readSync(descriptor, buffer, length, buffer.length - length, null);
+    if (length > configurationFileMaxBytes) throw tooLong(`more than ${configurationFileMaxBytes}`);
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
 /**
  * The file's JSON object. A UTF-8 byte-order mark at its start is skipped: editors on some systems
  * write one, and it says nothing about the settings.
  */
 export function readConfigurationFile(path: string = configurationFilePath()): Record<string, unknown> {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (error) {
-    throw new StartUpProblem(`${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  let text = readSettingsText(path);
   if (text.startsWith('\uFEFF')) text = text.slice(1);
   let parsed: unknown;
   try {

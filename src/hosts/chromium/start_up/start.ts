@@ -5,16 +5,20 @@ import type { Page } from 'playwright-core';
 import { ConfigurationError } from '../../../app/configuration.ts';
 import { main } from '../../../app/main.ts';
 import { registerPlatform } from '../../../app/platform_registry.ts';
-import { findChromium, launchBrowser } from './browser_launcher.ts';
+import type { Browser } from 'playwright-core';
+import { browserLaunchProblem, findChromium, launchBrowser } from './browser_launcher.ts';
 import { launchAppProfile, profileDirIn } from './browser_profile.ts';
 import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
-import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
+import { startEngineWork } from '../web_view/engine_errors.ts';
 import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import { appConfiguration, checkedHomeUrl, configurationFilePath, readConfigurationFile } from './configuration_file.ts';
 import { installProcessErrorHooks } from '../process_error_hooks.ts';
 import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 import { checkStateFolder } from './state_folder.ts';
+import { makeTerminal } from '../services/terminal.ts';
+import { Shutdown, stopAfterProblem, stopReasons, type StopReason } from './shutdown.ts';
+import { restoreTerminalAtExit, watchTerminal } from './terminal_watch.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -30,6 +34,7 @@ const usage = `Runs the Tirovana app on Chromium.
   --fresh              start on a fresh profile: no cookies or site storage from earlier runs
                        (the kept profile is left as it is)
   --port N             the demo site's port (default: any free port)
+  --quiet              only the app's own log and what goes wrong: none of the host's notes
 
 Keys (the TV remote): arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up,
 Escape = back. Headless, the same keys typed in this terminal go to the app; Ctrl+C quits.`;
@@ -47,6 +52,7 @@ const { values } = await startUpStep(() => {
         'state-dir': { type: 'string' },
         fresh: { type: 'boolean', default: false },
         port: { type: 'string' },
+        quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -60,6 +66,21 @@ if (values.help) {
   process.stdout.write(`${usage}\n`);
   process.exit(0);
 }
+
+const terminal = makeTerminal({ isEchoing: true, isQuiet: values.quiet, isAppLogShown: () => !shutdown.isStopping });
+const shutdown = new Shutdown({ terminal });
+function stop(reason: StopReason): void {
+  startEngineWork('shut down', shutdown.stop(reason));
+}
+// A signal during start-up stops the app as cleanly as one later: the page may already be storing cookies.
+process.on('SIGINT', () => stop(stopReasons.interrupt));
+process.on('SIGTERM', () => stop(stopReasons.terminate));
+process.on('SIGHUP', () => stop(stopReasons.hangUp));
+watchTerminal(
+  () => stop(stopReasons.outputClosed),
+  () => stop(stopReasons.hangUp),
+);
+restoreTerminalAtExit();
 
 const isHeadless = values.headless || (process.env.DISPLAY ?? '') === '';
 const isTv = values.tv;
@@ -82,13 +103,18 @@ async function serveDemoSite(port: number): Promise<StaticSiteServer> {
   }
 }
 
+function stateFolder(given: string | undefined): string {
+  // An empty name would put the profile and the reports into the working folder without a word.
+  if (given === '') throw new StartUpProblem("--state-dir on the command line is empty: give a folder, or leave the option out to keep the app's files in .tirovana/");
+  return given ?? defaultStateDir();
+}
+
 // Everything that can stop the start is checked before the browser is launched.
-let demoServer: StaticSiteServer | null = null;
-const stateDir = values['state-dir'] ?? defaultStateDir();
+const stateDir = await startUpStep(() => stateFolder(values['state-dir']));
 const { homeUrl, configuration } = await startUpStep(async () => {
   findChromium();
   const stateDirSource = values['state-dir'] === undefined ? '--state-dir (by default .tirovana/ in the working folder)' : '--state-dir on the command line';
-  for (const warning of await checkStateFolder(stateDir, stateDirSource, !values.fresh)) process.stderr.write(`${warning}\n`);
+  for (const warning of await checkStateFolder(stateDir, stateDirSource, !values.fresh)) terminal.hostProblem(warning);
   if (values.url !== undefined) {
     const siteUrl = checkedHomeUrl(values.url, '--url on the command line');
     return { homeUrl: siteUrl, configuration: appConfiguration(siteUrl) };
@@ -96,7 +122,8 @@ const { homeUrl, configuration } = await startUpStep(async () => {
   const port = demoPort(values.port);
   // Read before the demo site is served, so that a bad file leaves no server behind.
   readConfigurationFile();
-  demoServer = await serveDemoSite(port);
+  const demoServer = await serveDemoSite(port);
+  shutdown.onStop('the demo site', () => demoServer.close());
   // A real-looking host name, so that cookies and origins behave as on the internet.
   const demoUrl = `http://tirovana.test:${demoServer.port}/`;
   return { homeUrl: demoUrl, configuration: appConfiguration(demoUrl) };
@@ -112,54 +139,59 @@ const launchSettings = {
 // Cookies and site storage live on across runs in the state folder, as on a device.
 // A fresh run in a window still gets a profile of its own, removed at the end.
 const profile = await startUpStep(() => launchAppProfile(launchSettings, values.fresh ? undefined : profileDirIn(stateDir), isTv));
-const browser = profile?.context.browser() ?? (await launchBrowser(launchSettings));
-const host = await ChromiumHost.open({
-  browser,
-  context: profile?.context,
-  configuration,
-  isTv,
-  isHeadless,
-  versionName: values['version-name'],
-  googleToken: values['google-token'] ?? null,
-  appleToken: values['apple-token'] ?? null,
-  stateDir,
-  isEchoing: true,
+if (profile !== undefined) shutdown.onStop('the fresh profile', () => profile.remove());
+const browser = profile?.context.browser() ?? (await startUpStep(() => launchBrowser(launchSettings)));
+watchBrowser(browser);
+
+/** The browser ending by itself (killed, crashed) ends the app, with a line that says so and exit code 1. */
+function watchBrowser(launched: Browser): void {
+  shutdown.onStop('the browser', () => launched.close());
+  launched.on('disconnected', () => stop(stopReasons.browserEnded));
+  // It may have ended before anyone listened.
+  if (!launched.isConnected()) stop(stopReasons.browserEnded);
+}
+
+const host = await startUpStep(async () => {
+  try {
+    return await openHost();
+  } catch (error) {
+    // The browser ending while the app's pages open is a launch that failed; anything else is a fault of the host.
+    if (!browser.isConnected()) throw browserLaunchProblem(error);
+    throw error;
+  }
 });
+shutdown.onStop('the browser', () => host.close());
+// Before the browser closes, which is when it writes the profile's cookies: a folder that can no
+// longer be written (a full disk) loses the sign-in, and the person is told.
+if (!values.fresh) shutdown.onStop('the state folder', () => host.crashlytics.stateFolder.check(profileDirIn(stateDir)));
 
-// Back, Ctrl+C, a signal and the browser's end may all ask to stop; the first one does it. A second
-// close while the first is running would kill the browser before it has written the profile's cookies.
-let shuttingDown: Promise<never> | null = null;
-function shutDown(code: number): Promise<never> {
-  shuttingDown ??= closeEverything(code);
-  return shuttingDown;
+function openHost(): Promise<ChromiumHost> {
+  return ChromiumHost.open({
+    browser,
+    context: profile?.context,
+    configuration,
+    isTv,
+    isHeadless,
+    versionName: values['version-name'],
+    googleToken: values['google-token'] ?? null,
+    appleToken: values['apple-token'] ?? null,
+    stateDir,
+    terminal,
+  });
 }
-
-async function closeEverything(code: number): Promise<never> {
-  await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
-  await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
-  await profile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
-  await demoServer?.close();
-  if (process.stdin.isTTY) process.stdin.setRawMode(false);
-  process.exit(code);
-}
-
-// A signal during start-up stops the app as cleanly as one later: the page may already be storing cookies.
-process.on('SIGINT', () => startEngineWork('shut down', shutDown(0)));
-process.on('SIGTERM', () => startEngineWork('shut down', shutDown(0)));
-browser.on('disconnected', () => startEngineWork('shut down', shutDown(0)));
 
 // The process is the app: whatever is left uncaught is the app's.
 installProcessErrorHooks('wholeProcess');
 try {
   registerPlatform(host.services);
 } catch (error) {
-  process.stderr.write(`${error instanceof ConfigurationError ? error.message : String(error)} (in ${configurationFilePath()}, home URL ${homeUrl})\n`);
-  await shutDown(2);
+  terminal.hostProblem(`${error instanceof ConfigurationError ? error.message : String(error)} (in ${configurationFilePath()}, home URL ${homeUrl})`);
+  await shutdown.stop(stopAfterProblem(2));
 }
 
-process.stderr.write(
-  `Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
-    'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.\n',
+terminal.hostNote(
+  `[host] Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
+    'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.',
 );
 await main();
 
@@ -185,8 +217,9 @@ if (process.stdin.isTTY) {
   emitKeypressEvents(process.stdin);
   process.stdin.setRawMode(true);
   process.stdin.on('keypress', (text: string | undefined, key: { name?: string; ctrl?: boolean } | undefined) => {
+    // In raw mode Ctrl+C is a key, not a signal.
     if (key?.ctrl === true && key.name === 'c') {
-      startEngineWork('shut down', shutDown(0));
+      stop(stopReasons.interrupt);
       return;
     }
     const name = (key?.name !== undefined ? terminalKeys[key.name] : undefined) ?? (text !== undefined && [...text].length === 1 ? text : undefined);
@@ -197,10 +230,9 @@ if (process.stdin.isTTY) {
       host.screen.pressBack();
       return;
     }
-    page.keyboard.press(name).catch((error: unknown) => process.stderr.write(`[keys] ${String(error)}\n`));
+    page.keyboard.press(name).catch((error: unknown) => terminal.hostNote(`[keys] ${String(error)}`));
   });
 }
 
 await host.screen.exited;
-process.stderr.write('The app has exited (back on its first page).\n');
-await shutDown(0);
+await shutdown.stop(stopReasons.appExited);

@@ -1,5 +1,6 @@
-import { lstat, mkdir, open, readlink, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readlink, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { errorCodeOf as codeOf, fileProblemText, tryWritingInto } from '../services/state_folder_notice.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
 /** Linux's limit on a path, in bytes, its closing zero byte included. */
@@ -17,23 +18,8 @@ const stateFolderMaxBytes = systemPathMaxBytes - 1 - longestProfileStartPath.len
  */
 const siteStorageMaxStateFolderBytes = 464;
 
-const problemTexts: Readonly<Record<string, string>> = {
-  EACCES: 'permission denied',
-  EPERM: 'not permitted',
-  EROFS: 'the file system is read-only',
-  ENOSPC: 'the disk is full',
-  EDQUOT: 'the disk quota is used up',
-  ENAMETOOLONG: 'a name in it is too long for the system',
-  ENOTDIR: 'a part of it is a file, not a folder',
-  ELOOP: 'it runs in a loop of symbolic links',
-};
-
 function shown(path: string): string {
   return path.length > 80 ? `${path.slice(0, 77)}…` : path;
-}
-
-function codeOf(error: unknown): string {
-  return error instanceof Error && 'code' in error ? String(error.code) : String(error);
 }
 
 function problem(source: string, path: string, what: string): StartUpProblem {
@@ -76,7 +62,7 @@ async function checkFolder(path: string, source: string, statePath: string): Pro
   try {
     kind = await kindOf(path);
   } catch (error) {
-    throw fail(problemTexts[codeOf(error)] ?? codeOf(error));
+    throw fail(fileProblemText(error));
   }
   if (kind === 'danglingLink') throw fail(`it is a symbolic link to ${shown(await readlink(path))}, which does not exist`);
   if (kind === 'other') throw fail('it is a file, not a folder');
@@ -86,16 +72,14 @@ async function checkFolder(path: string, source: string, statePath: string): Pro
     } catch (error) {
       const code = codeOf(error);
       // Under /proc the system answers a new folder with ENOENT although its parent is there.
-      throw fail(`it cannot be made: ${code === 'ENOENT' ? 'the system makes no folders there' : (problemTexts[code] ?? code)}`);
+      throw fail(`it cannot be made: ${code === 'ENOENT' ? 'the system makes no folders there' : fileProblemText(error)}`);
     }
   }
   // Root may write where the mode says no, so the folder is tried rather than its mode read.
-  const probe = join(path, `.write-check-${process.pid}`);
   try {
-    await (await open(probe, 'wx')).close();
-    await rm(probe, { force: true });
+    await tryWritingInto(path);
   } catch (error) {
-    throw fail(`it cannot be written: ${problemTexts[codeOf(error)] ?? codeOf(error)}`);
+    throw fail(`it cannot be written: ${fileProblemText(error)}`);
   }
 }
 

@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { errors, type Page } from 'playwright-core';
 import { exitUnlessChromiumFound } from '../start_up/browser_launcher.ts';
 import { checkedHomeUrl } from '../start_up/configuration_file.ts';
+import { terminalLine } from '../services/terminal_text.ts';
 import { serveFolder } from '../start_up/static_site_server.ts';
 import { StartUpProblem } from '../start_up/start_up_problems.ts';
 import { closeSharedBrowsers, sharedBrowser, startApp, type AppHandle } from './test_api.ts';
@@ -214,8 +215,9 @@ function quoted(content: string | null): string {
 /** The report as a table for the terminal. */
 export function formatReport(report: SiteReport): string {
   const rows: string[][] = [];
+  // A detail may be the page's own text (an error's message): one cell, one line, nothing a terminal acts on.
   const row = (isOk: boolean, what: string, name: string, detail: string): void => {
-    rows.push([isOk ? 'ok' : 'FAIL', what, name, detail]);
+    rows.push([isOk ? 'ok' : 'FAIL', what, name, terminalLine(detail)]);
   };
   if (report.failure !== null) row(false, 'site', 'loaded', report.failure);
   const { page } = report;
@@ -236,8 +238,8 @@ export function formatReport(report: SiteReport): string {
   const shown = page !== null && page.shownUrl !== report.url ? ` (shown: ${page.shownUrl})` : '';
   const problems = problemsOf(report).length;
   const verdict = problems === 0 ? 'Result: everything the app needs is present.' : `Result: ${problems} problem${problems === 1 ? '' : 's'}.`;
-  const log = report.recentLog.length === 0 ? [] : ['', "The app's last log lines:", ...report.recentLog.map((line) => `  ${line}`)];
-  return [`Site check of ${report.url}${shown} in the app on a ${report.tv ? 'TV' : 'phone'}`, '', ...table, ...log, '', verdict].join('\n');
+  const log = report.recentLog.length === 0 ? [] : ['', "The app's last log lines:", ...report.recentLog.map((line) => `  ${terminalLine(line)}`)];
+  return [`Site check of ${terminalLine(report.url)}${terminalLine(shown)} in the app on a ${report.tv ? 'TV' : 'phone'}`, '', ...table, ...log, '', verdict].join('\n');
 }
 
 class UsageError extends Error {}
@@ -297,8 +299,8 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   try {
     process.exitCode = await runSiteCheck(process.argv.slice(2));
   } catch (error) {
-    if (error instanceof StartUpProblem) console.error(error.message);
-    else console.error(isUsageError(error) ? `${errorText(error)}\n${usage}` : error);
+    if (error instanceof StartUpProblem) console.error(terminalLine(error.message));
+    else console.error(isUsageError(error) ? `${terminalLine(errorText(error))}\n${usage}` : error);
     process.exitCode = 2;
   } finally {
     await closeSharedBrowsers();

@@ -1,6 +1,7 @@
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { ToolkitBinding } from '../../../toolkit/binding.ts';
 import { runAsAppWork } from '../process_error_hooks.ts';
+import { terminalLine } from '../services/terminal_text.ts';
 
 const closedPattern = /Target page, context or browser has been closed|Target closed|Session closed|has been disposed/i;
 
@@ -27,7 +28,7 @@ export function noteHostFailure(what: string, error: unknown): void {
   const text = `${what}: ${error instanceof Error ? error.message : String(error)}`;
   recentHostFailures.push(text);
   if (recentHostFailures.length > 50) recentHostFailures.shift();
-  if (process.env.TIROVANA_HOST_DEBUG === '1') process.stderr.write(`[host] ${text}\n`);
+  if (process.env.TIROVANA_HOST_DEBUG === '1') process.stderr.write(`${terminalLine(`[host] ${text}`)}\n`);
 }
 
 export function hostFailures(): readonly string[] {
