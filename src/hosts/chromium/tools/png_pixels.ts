@@ -57,3 +57,24 @@ export function decodePng(png: Buffer): Pixels {
     },
   };
 }
+
+/** Whether two PNG pictures show the same pixels, however each was encoded. */
+export function isSamePicture(first: Buffer, second: Buffer): boolean {
+  if (first.equals(second)) return true;
+  let a: Pixels;
+  let b: Pixels;
+  try {
+    a = decodePng(first);
+    b = decodePng(second);
+  } catch {
+    return false;
+  }
+  if (a.width !== b.width || a.height !== b.height) return false;
+  for (let y = 0; y < a.height; y += 1) {
+    for (let x = 0; x < a.width; x += 1) {
+      const [pixelA, pixelB] = [a.at(x, y), b.at(x, y)];
+      if (pixelA.some((value, channel) => value !== pixelB[channel])) return false;
+    }
+  }
+  return true;
+}
