@@ -1,3 +1,4 @@
+import { ConfigurationError, parseSiteConfiguration } from '../../../app/configuration.ts';
 import { checkedHomeUrl } from './configuration_file.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
@@ -30,12 +31,13 @@ export function nearestHomeUrl(text: string): string | null {
  */
 export function homeUrlOption(text: string, source = '--url on the command line'): string {
   try {
-    return checkedHomeUrl(text, source);
+    return parseSiteConfiguration({ homeUrl: text }).homeUrl;
   } catch (error) {
-    if (!(error instanceof StartUpProblem)) throw error;
+    if (!(error instanceof ConfigurationError)) throw error;
+    // Unlike the configuration file's values, a URL typed on a command line is no secret: it is shown.
+    const problem = `${source} must be ${error.expected}; found ${JSON.stringify(text)}`;
     const suggestion = nearestHomeUrl(text);
-    if (suggestion === null || suggestion === text) throw error;
-    throw new StartUpProblem(`${error.message}: did you mean ${suggestion}?`);
+    throw new StartUpProblem(suggestion === null ? problem : `${problem}: did you mean ${suggestion}?`);
   }
 }
 

@@ -345,7 +345,7 @@ async function exercisePage(app: AppHandle, tv: boolean): Promise<ExerciseFindin
   for (const name of pageFunctionNames) {
     const args = exerciseArguments[name] ?? [];
     const action = `${name}(${args.map((arg) => `'${arg}'`).join(', ')})`;
-    const outcome = await app.page.evaluate<CallOutcome, [string, readonly string[], number]>(callScript, [name, args, exerciseCallTimeoutMs]);
+    const outcome = await app.page.evaluate<CallOutcome>(`(${callScript})(${JSON.stringify([name, args, exerciseCallTimeoutMs])})`);
     findings.push({ action, error: outcome.message, location: outcome.message === null ? null : sourceLocation(outcome.stack), isSkipped: !outcome.isDefined });
   }
   if (!tv) return findings;

@@ -92,26 +92,31 @@ export const test = base.extend<TirovanaOptions & TirovanaFixtures, TirovanaWork
     { scope: 'worker' },
   ],
 
-  app: async ({ homeUrl, baseURL, tv, googleToken, appleToken, dialogs, versionName, headless, tirovanaBrowser, tirovanaDemoSite }, use, testInfo) => {
-    void tirovanaBrowser;
-    const app = await startApp({
-      homeUrl: homeUrlOf(homeUrl, baseURL) ?? (await tirovanaDemoSite()),
-      tv,
-      googleToken,
-      appleToken,
-      dialogs,
-      versionName,
-      headless,
-      // Crash reports go with the test's other output, not into the project's working folder.
-      stateDir: testInfo.outputPath('tirovana'),
-    });
-    try {
-      await use(app);
-      if (testInfo.status !== testInfo.expectedStatus) await attachWhatTheAppShows(app, testInfo);
-    } finally {
-      await app.close();
-    }
-  },
+  // Boxed: the host's own engine calls while the app starts and closes are not the test's steps.
+  app: [
+    async ({ homeUrl, baseURL, tv, googleToken, appleToken, dialogs, versionName, headless, tirovanaBrowser, tirovanaDemoSite }, use, testInfo) => {
+      // Named so that Playwright sets up the worker's held browser first.
+      void tirovanaBrowser;
+      const app = await startApp({
+        homeUrl: homeUrlOf(homeUrl, baseURL) ?? (await tirovanaDemoSite()),
+        tv,
+        googleToken,
+        appleToken,
+        dialogs,
+        versionName,
+        headless,
+        // Crash reports go with the test's other output, not into the project's working folder.
+        stateDir: testInfo.outputPath('tirovana'),
+      });
+      try {
+        await use(app);
+        if (testInfo.status !== testInfo.expectedStatus) await attachWhatTheAppShows(app, testInfo);
+      } finally {
+        await app.close();
+      }
+    },
+    { box: true },
+  ],
 
   page: async ({ app }, use) => {
     await use(app.page);
