@@ -109,7 +109,7 @@ describe('the site check', () => {
       ['forwardVideoOnTv()', 'Error: no player yet'],
       ["simulateDirectionKey('left')", 'TypeError: cannot move left'],
       // Outside full-screen video the arrows are the page's own focus moves.
-      ...['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'].map((key) => [`key ${key}`, expect.stringContaining('TypeError: cannot move')]),
+      ...['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'].map((key): [string, unknown] => [`key ${key}`, expect.stringContaining('TypeError: cannot move')]),
     ]);
     expect(failures[0]?.location).toMatch(new RegExp(`^${siteUrl('throwing').replace(/[.?]/g, '\\$&')}:\\d+:\\d+$`));
     expect(report.exercise?.filter((step) => step.error === null).map((step) => step.action)).toEqual([

@@ -12,6 +12,7 @@ import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/rec
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
 const vitest = join(root, 'node_modules/vitest/vitest.mjs');
+const tirovana = 'src/hosts/chromium/tools/tirovana_command.ts';
 
 type Outcome = ChildOutcome;
 
@@ -45,11 +46,13 @@ afterAll(async () => {
 
 describe('without Chromium, every command that needs it says in one line what to run', () => {
   const commands: [string, string[]][] = [
-    ['npm start', [tsx, 'src/hosts/chromium/start_up/start.ts']],
+    ['npm start', [tsx, tirovana, 'start']],
     // A filter that matches no test, so that a run that does not stop cannot recurse into this file.
     ['npm test', [vitest, 'run', '--project', 'e2e', 'test/e2e/command_start_up.test.ts', '-t', 'matches no test']],
     ['npm run bench', [tsx, 'bench/run.ts']],
-    ['npm run check-site', [tsx, 'src/hosts/chromium/tools/check_site.ts']],
+    ['npm run check-site', [tsx, tirovana, 'check-site']],
+    // Chromium is looked for before the picture folder is made.
+    ['npm run screenshots', [tsx, tirovana, 'screenshots', '--out', join(tmpdir(), 'tirovana-no-pictures')]],
   ];
 
   it.each(commands)('%s, when CHROMIUM_PATH names a missing file', async (_command, args) => {
@@ -60,7 +63,7 @@ describe('without Chromium, every command that needs it says in one line what to
   });
 
   it('npm start, when none is on the PATH', async () => {
-    expectOneLine(await run([tsx, 'src/hosts/chromium/start_up/start.ts'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
+    expectOneLine(await run([tsx, tirovana, 'start'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
   });
 });
 
@@ -72,7 +75,7 @@ describe('npm start names what is wrong on its command line', () => {
     ['a home page with an empty query', () => ['--url', 'https://www.tirovana.example/?'], () => '--url on the command line must be an absolute https URL'],
     ['an unknown option', () => ['--colour'], () => "Unknown option '--colour' on the command line"],
   ])('%s', async (_case, args, line) => {
-    const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', ...args()]);
+    const outcome = await run([tsx, tirovana, 'start', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
   });
 });
@@ -82,7 +85,7 @@ describe('npm start on a profile that another run holds', () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-held-profile-'));
     const holder = await launchWithProfile({ headless: true }, profileDirIn(stateDir), false);
     try {
-      const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', '--state-dir', stateDir]);
+      const outcome = await run([tsx, tirovana, 'start', '--state-dir', stateDir]);
       expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
     } finally {
       await holder.close();
@@ -95,7 +98,7 @@ describe('npm start stopped by a signal', () => {
   /** Runs the app on `site` until the site's home page has been requested, then stops it with `signal`. */
   async function runUntilHomeRequest(site: RecordingServer, stateDir: string, signal: NodeJS.Signals): Promise<RecordedRequest> {
     site.requests.length = 0;
-    const child = spawn(process.execPath, [tsx, 'src/hosts/chromium/start_up/start.ts', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: 'ignore' });
+    const child = spawn(process.execPath, [tsx, tirovana, 'start', '--headless', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: 'ignore' });
     const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
     try {
       const home = await site.waitForRequest((request) => request.path === '/');
@@ -121,6 +124,59 @@ describe('npm start stopped by a signal', () => {
     } finally {
       await site.stop();
       // Chromium's helper processes can still be writing the profile for a moment after the app exits.
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
+    }
+  });
+});
+
+describe('the tirovana command', () => {
+  it.each([
+    ['an unknown command', ['serve'], /^Unknown command "serve": tirovana has start, check-site and screenshots \(see tirovana --help\)$/],
+    ["an unknown option of the check", ['check-site', '--colour'], /^Unknown option '--colour' on the command line: see tirovana check-site --help$/],
+    ['a check of a page that is not a home page', ['check-site', '--url', 'https://www.tirovana.example/watch'], /: did you mean https:\/\/www\.tirovana\.example\/\?$/],
+    ['a wait that is no number', ['check-site', '--wait', 'soon'], /^--wait on the command line takes a whole number of milliseconds; found "soon"$/],
+  ])('names %s in one line', async (_case, args, line) => {
+    expectOneLine(await run([tsx, tirovana, ...args]), line);
+  });
+
+  it('lists its commands, and each command its options and exit codes', async () => {
+    const overview = await run([tsx, tirovana, '--help']);
+    expect(overview.stdout).toMatch(/tirovana start .*\n.*tirovana check-site .*\n.*tirovana screenshots /);
+    const check = await run([tsx, tirovana, 'check-site', '--help']);
+    for (const option of ['--url', '--tv', '--wait', '--exercise', '--json', '--junit', '--state-dir', 'Exit codes: 0']) expect(check.stdout).toContain(option);
+    expect(check.code).toBe(0);
+  });
+});
+
+describe('npm start -- --devtools, headless', () => {
+  it('prints a debugging port on loopback that lists the app\'s page', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-devtools-'));
+    const site = new RecordingServer().html('/', '<!DOCTYPE html><title>inspected</title>');
+    await site.start();
+    const child = spawn(process.execPath, [tsx, tirovana, 'start', '--headless', '--devtools', '--fresh', '--state-dir', stateDir, '--url', site.url('/')], {
+      cwd: root,
+      env: childEnv(),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    try {
+      const port = await new Promise<string>((resolve, reject) => {
+        let printed = '';
+        child.stderr.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          const found = /^DevTools: http:\/\/127\.0\.0\.1:(\d+) /m.exec(printed);
+          if (found?.[1] !== undefined) resolve(found[1]);
+        });
+        child.on('close', () => reject(new Error(`npm start ended without a DevTools line:\n${printed}`)));
+      });
+      await site.waitForRequest((request) => request.path === '/');
+      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string }[];
+      expect(targets).toContainEqual(expect.objectContaining({ type: 'page', url: site.url('/') }));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      await site.stop();
       rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });

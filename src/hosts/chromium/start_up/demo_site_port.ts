@@ -49,7 +49,8 @@ export interface KeptPortServer {
  * ignore the port) stay. Only when that port is taken does the site move, and the new one is kept.
  */
 export async function serveDemoSiteOnKeptPort(stateDir: string): Promise<KeptPortServer> {
-  const kept = (await rememberedPort(stateDir)) ?? firstDemoPort;
+  const remembered = await rememberedPort(stateDir);
+  const kept = remembered ?? firstDemoPort;
   let server: StaticSiteServer;
   let movedFrom: number | null = null;
   try {
@@ -60,6 +61,6 @@ export async function serveDemoSiteOnKeptPort(stateDir: string): Promise<KeptPor
     server = await serveDemoSite(0);
     movedFrom = kept;
   }
-  if (server.port !== kept || (await rememberedPort(stateDir)) === null) await writeFile(join(stateDir, portFileName), `${server.port}\n`);
+  if (server.port !== remembered) await writeFile(join(stateDir, portFileName), `${server.port}\n`);
   return { server, movedFrom };
 }

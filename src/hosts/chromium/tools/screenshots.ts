@@ -7,6 +7,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { errors } from 'playwright-core';
 import { findChromium } from '../start_up/browser_launcher.ts';
 import { commandLineProblem, demoHomeUrl, homeUrlOption } from '../start_up/command_options.ts';
 import { serveDemoSite } from '../start_up/demo_site_port.ts';
@@ -26,9 +27,28 @@ const usage = `Takes pictures of a site in the Tirovana app on Chromium (headles
 Pictures: PREFIX-phone.png and PREFIX-tv.png (the site on a phone and on a TV; PREFIX is "demo"
 for the demo site, "site" otherwise), loading.png (the loading indicator over a first load that
 has not answered yet) and error-page.png (the built-in error page of a site that cannot be reached).
-A picture whose pixels are unchanged is not rewritten.`;
+A picture is rewritten only when it changed: in more than 0.1% of its pixels (a site's clock moves).`;
 
 const indicatorWaitMs = 10_000;
+/**
+ * The share of a picture's pixels that may differ while it still shows the same: a site's own clock
+ * (the demo's event log shows each event's time to the millisecond) differs from run to run.
+ */
+const toleratedPixelShare = 0.001;
+const animationsWaitMs = 5_000;
+
+// A script text: it runs in the page. Endless animations never settle, so they do not count.
+const animationsSettledScript = `document.getAnimations().every((animation) =>
+  animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)`;
+
+/** Waits for the page's transitions and animations to end, so that a picture does not catch one midway. */
+async function animationsSettled(app: AppHandle): Promise<void> {
+  try {
+    await app.page.waitForFunction(animationsSettledScript, undefined, { timeout: animationsWaitMs });
+  } catch (error) {
+    if (!(error instanceof errors.TimeoutError)) throw error;
+  }
+}
 
 type Save = (name: string, app: AppHandle) => Promise<void>;
 
@@ -42,7 +62,7 @@ function saverInto(folder: string): Save {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    if (before !== null && isSamePicture(before, picture)) {
+    if (before !== null && isSamePicture(before, picture, toleratedPixelShare)) {
       process.stdout.write(`unchanged ${path}\n`);
       return;
     }
@@ -57,6 +77,7 @@ async function shootSite(homeUrl: string, prefix: string, save: Save): Promise<v
     try {
       await app.waitForLog('On Page Finished');
       await app.page.waitForLoadState('load');
+      await animationsSettled(app);
       await save(`${prefix}-${tv ? 'tv' : 'phone'}.png`, app);
     } finally {
       await app.close();
