@@ -169,9 +169,9 @@ describe('npm start -- --devtools, headless', () => {
         });
         child.on('close', () => reject(new Error(`npm start ended without a DevTools line:\n${printed}`)));
       });
-      await site.waitForRequest((request) => request.path === '/');
-      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string }[];
-      expect(targets).toContainEqual(expect.objectContaining({ type: 'page', url: site.url('/') }));
+      // The port lists the app's page once its first document has committed.
+      const pages = async (): Promise<unknown> => (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
+      await expect.poll(pages, { timeout: 20_000 }).toContainEqual(expect.objectContaining({ type: 'page', url: site.url('/') }));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {

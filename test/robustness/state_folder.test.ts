@@ -15,7 +15,7 @@ import { RecordingServer } from '../support/recording_server.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
-const start = 'src/hosts/chromium/start_up/start.ts';
+const tirovana = 'src/hosts/chromium/tools/tirovana_command.ts';
 
 describe('npm start checks its state folder before the browser starts', () => {
   let place: string;
@@ -47,7 +47,7 @@ describe('npm start checks its state folder before the browser starts', () => {
     ['a folder under /proc', () => '/proc/self/tirovana', 'it cannot be made: the system makes no folders there'],
   ])('stops in one line for %s', async (_case, folder, what) => {
     const path = folder();
-    const outcome = await runNode([tsx, start, '--state-dir', path], { cwd: root, env: commandEnv() });
+    const outcome = await runNode([tsx, tirovana, 'start', '--state-dir', path], { cwd: root, env: commandEnv() });
     const shown = path.length > 80 ? `${path.slice(0, 77)}…` : path;
     const line = `--state-dir on the command line: ${shown} cannot hold the app's files (${what.replace('{place}', place)}): choose another folder with --state-dir`;
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([line]);
@@ -57,7 +57,7 @@ describe('npm start checks its state folder before the browser starts', () => {
   it("warns at start-up when the folder is too long for the site's storage, and runs", async () => {
     const site = new RecordingServer().html('/', '<!DOCTYPE html><title>home</title>');
     await site.start();
-    const child = spawn(process.execPath, [tsx, start, '--headless', '--state-dir', pathOf(500), '--url', site.url('/')], {
+    const child = spawn(process.execPath, [tsx, tirovana, 'start', '--headless', '--state-dir', pathOf(500), '--url', site.url('/')], {
       cwd: root,
       env: commandEnv(),
       stdio: ['ignore', 'ignore', 'pipe'],
