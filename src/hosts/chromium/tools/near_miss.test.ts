@@ -20,5 +20,7 @@ describe('near misses of the page functions', () => {
   it('gives a name to the missing function it is nearest to, not to every one it resembles', () => {
     // "pauseVideoOnTV" is one word from playVideoOnTv too, but only a letter case from pauseVideoOnTv.
     expect(nearMisses(['playVideoOnTv', 'pauseVideoOnTv'], ['pauseVideoOnTV'])).toEqual(new Map([['pauseVideoOnTv', 'pauseVideoOnTV']]));
+    // And of two names near one function, the nearer is offered, wherever it stands.
+    expect(nearMisses(['appleLoginUsingToken'], ['appleLoginUsingTokn', 'appleLoginWithToken'])).toEqual(new Map([['appleLoginUsingToken', 'appleLoginUsingTokn']]));
   });
 });
