@@ -60,6 +60,13 @@ for wanted in 'package/dist/hosts/chromium/tools/tirovana_command.js' 'package/d
 done
 echo "$(wc -l <"$work/contents.txt") files, none of apps/, bench/, test/, docs/, src/"
 
+step "install from a git URL of the repository: npm builds the package itself"
+gitproject="$work/git"
+mkdir -p "$gitproject"
+(cd "$gitproject" && npm init -y >/dev/null && npm install --save-dev --no-audit --no-fund --silent "git+file://$repo" 2>&1 | grep -v '^npm warn install-scripts' || true)
+[ -f "$gitproject/node_modules/tirovana/dist/hosts/chromium/tools/tirovana_command.js" ] || fail "a git URL install has no built package"
+(cd "$gitproject" && npx tirovana --help >/dev/null) || fail "tirovana --help from a git URL install"
+
 # Two projects of the web team's: one ESM, one CommonJS.
 for kind in esm cjs; do
   project="$work/$kind"
