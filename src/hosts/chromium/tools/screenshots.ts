@@ -3,7 +3,8 @@
  * on a TV, the loading indicator over a first load, and the built-in error page. A picture whose
  * pixels have not changed is left as it is, so a committed one changes only with what it shows.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -71,9 +72,9 @@ function saverInto(folder: string): Save {
   };
 }
 
-async function shootSite(homeUrl: string, prefix: string, save: Save): Promise<void> {
+async function shootSite(homeUrl: string, prefix: string, save: Save, stateDir: string): Promise<void> {
   for (const tv of [false, true]) {
-    const app = await startApp({ homeUrl, tv });
+    const app = await startApp({ homeUrl, tv, stateDir });
     try {
       await app.waitForLog('On Page Finished');
       await app.page.waitForLoadState('load');
@@ -101,10 +102,10 @@ async function silentSite(): Promise<{ url: string; close: () => Promise<void> }
   };
 }
 
-async function shootLoading(save: Save): Promise<void> {
+async function shootLoading(save: Save, stateDir: string): Promise<void> {
   const site = await silentSite();
   try {
-    const app = await startApp({ homeUrl: site.url });
+    const app = await startApp({ homeUrl: site.url, stateDir });
     try {
       const deadline = performance.now() + indicatorWaitMs;
       while (!app.isShowingLoadingIndicator) {
@@ -120,9 +121,9 @@ async function shootLoading(save: Save): Promise<void> {
   }
 }
 
-async function shootErrorPage(save: Save): Promise<void> {
+async function shootErrorPage(save: Save, stateDir: string): Promise<void> {
   // A loopback port with nothing listening on it.
-  const app = await startApp({ homeUrl: demoHomeUrl(await freeLoopbackPort()) });
+  const app = await startApp({ homeUrl: demoHomeUrl(await freeLoopbackPort()), stateDir });
   try {
     await app.page.waitForSelector('#button-retry');
     await app.waitForLog('On Page Finished');
@@ -151,22 +152,25 @@ export async function takeScreenshots(argv: readonly string[]): Promise<void> {
   const folder = resolve(values.out ?? 'screenshots');
   await mkdir(folder, { recursive: true });
   const save = saverInto(folder);
+  // The pictures are all that is written: the apps' crash reports go to a folder of their own.
+  const stateDir = await mkdtemp(join(tmpdir(), 'tirovana-screenshots-'));
   const release = holdSharedBrowsers();
   try {
-    if (url !== null) await shootSite(url, 'site', save);
+    if (url !== null) await shootSite(url, 'site', save, stateDir);
     else {
       const demo = await serveDemoSite(0);
       try {
-        await shootSite(demoHomeUrl(demo.port), 'demo', save);
+        await shootSite(demoHomeUrl(demo.port), 'demo', save, stateDir);
       } finally {
         await demo.close();
       }
     }
-    await shootLoading(save);
-    await shootErrorPage(save);
+    await shootLoading(save, stateDir);
+    await shootErrorPage(save, stateDir);
   } finally {
     release();
     await closeSharedBrowsers();
+    await rm(stateDir, { recursive: true, force: true });
   }
 }
 
