@@ -27,17 +27,18 @@ expect_exit() {
   "$@" || code=$?
   [ "$code" -eq "$expected" ] || fail "$* exited with $code, not $expected"
 }
-# Serves a folder on a free loopback port in the background; prints the port.
+# Serves a folder on a free loopback port in the background and sets the variable named $1 to the
+# port. It runs in this shell, not in a $(...), so that the server is stopped at the end.
 serve() {
-  local ports="$work/port-$RANDOM"
-  node "$kit/serve_folder.mjs" "$1" >"$ports" &
+  local ports="$work/port-$1"
+  node "$kit/serve_folder.mjs" "$2" >"$ports" &
   servers+=("$!")
   for _ in $(seq 100); do
     [ -s "$ports" ] && break
     sleep 0.05
   done
-  [ -s "$ports" ] || fail "the test server for $1 did not start"
-  cat "$ports"
+  [ -s "$ports" ] || fail "the test server for $2 did not start"
+  printf -v "$1" '%s' "$(cat "$ports")"
 }
 json_check() { node -e "$2" "$1"; }
 
@@ -79,7 +80,7 @@ for kind in esm cjs; do
 done
 esm="$work/esm"
 cjs="$work/cjs"
-demo_port="$(serve "$esm/node_modules/tirovana/demo-site")"
+serve demo_port "$esm/node_modules/tirovana/demo-site"
 demo="http://tirovana.test:$demo_port/"
 
 step "npx tirovana --help, and --help of each command"
@@ -96,7 +97,7 @@ json_check "$work/demo.json" 'const r = JSON.parse(require("fs").readFileSync(pr
 [ "$before" = "$(cd "$esm" && ls -A)" ] || fail "check-site wrote into the working folder"
 
 step "check-site on a site with four mistakes: exit 1, each named, the late function found"
-mistakes_port="$(serve "$kit/four_mistakes_site")"
+serve mistakes_port "$kit/four_mistakes_site"
 (cd "$esm" && expect_exit 1 npx tirovana check-site --url "http://tirovana.test:$mistakes_port/" --json --junit "$work/junit.xml" >"$work/mistakes.json")
 json_check "$work/mistakes.json" '
   const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));

@@ -172,10 +172,10 @@ describe('npm start -- --devtools, headless', () => {
       // The port lists the app's page once its first document has committed.
       const pages = async (): Promise<unknown> => (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
       await expect.poll(pages, { timeout: 20_000 }).toContainEqual(expect.objectContaining({ type: 'page', url: site.url('/') }));
+    } finally {
+      // The app closes its browser on SIGTERM; a SIGKILL would leave the browser behind.
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
-    } finally {
-      child.kill('SIGKILL');
       await site.stop();
       rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
