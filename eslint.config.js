@@ -28,7 +28,7 @@ const isShellInstalled = existsSync(join(import.meta.dirname, 'apps/android/node
 const shellSources = isShellInstalled ? ['!apps/android', 'apps/android/*', '!apps/android/src'] : [];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts', 'apps/*', ...shellSources] },
+  { ignores: ['node_modules/**', 'dist/**', 'test/kit/**', '.tirovana/**', 'tmp/**', 'demo-site/**', 'src/platform/standard_globals.d.ts', 'apps/*', ...shellSources] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -18,6 +18,7 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts', 'test/robustness/**/*.test.ts'],
           // Without Chromium the run stops at once with the one line that says what to run.
           globalSetup: ['test/support/chromium_present.ts'],
+          setupFiles: ['test/support/shared_browser_hold.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,

@@ -1,5 +1,5 @@
 import { exitUnlessChromiumFound } from '../src/hosts/chromium/start_up/browser_launcher.ts';
-import { closeSharedBrowsers } from '../src/hosts/chromium/tools/test_api.ts';
+import { closeSharedBrowsers, holdSharedBrowsers } from '../src/hosts/chromium/tools/test_api.ts';
 import type { BenchEntry, BenchSettings } from './bench_entry.ts';
 import { bridgeLatency } from './bridge_latency.ts';
 import { firstPageFinish } from './first_page_finish.ts';
@@ -45,11 +45,14 @@ const unknown = names.filter((name) => !entries.some((entry) => entry.name === n
 if (unknown.length > 0) refuse(`no benchmark is named ${unknown.join(', ')}`);
 const chosen = names.length === 0 ? entries : entries.filter((entry) => names.includes(entry.name));
 
+// One browser for every app of the run.
+const releaseBrowsers = holdSharedBrowsers();
 try {
   for (const entry of chosen) {
     process.stdout.write(`${entry.name}: ${entry.description}\n`);
     for (const line of await entry.run(settings)) process.stdout.write(`  ${line}\n`);
   }
 } finally {
+  releaseBrowsers();
   await closeSharedBrowsers();
 }

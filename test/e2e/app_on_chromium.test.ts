@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { Deferred } from '../support/deferred.ts';
-import { decodePng } from '../support/png_pixels.ts';
+import { decodePng } from '../../src/hosts/chromium/tools/png_pixels.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 
 // Every page records the touches it receives, in logical pixels of the screen (CSS pixels times the

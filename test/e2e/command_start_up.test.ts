@@ -12,6 +12,7 @@ import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/rec
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
 const vitest = join(root, 'node_modules/vitest/vitest.mjs');
+const tirovana = 'src/hosts/chromium/tools/tirovana_command.ts';
 
 type Outcome = ChildOutcome;
 
@@ -45,11 +46,13 @@ afterAll(async () => {
 
 describe('without Chromium, every command that needs it says in one line what to run', () => {
   const commands: [string, string[]][] = [
-    ['npm start', [tsx, 'src/hosts/chromium/start_up/start.ts']],
+    ['npm start', [tsx, tirovana, 'start']],
     // A filter that matches no test, so that a run that does not stop cannot recurse into this file.
     ['npm test', [vitest, 'run', '--project', 'e2e', 'test/e2e/command_start_up.test.ts', '-t', 'matches no test']],
     ['npm run bench', [tsx, 'bench/run.ts']],
-    ['npm run check-site', [tsx, 'src/hosts/chromium/tools/check_site.ts']],
+    ['npm run check-site', [tsx, tirovana, 'check-site']],
+    // Chromium is looked for before the picture folder is made.
+    ['npm run screenshots', [tsx, tirovana, 'screenshots', '--out', join(tmpdir(), 'tirovana-no-pictures')]],
   ];
 
   it.each(commands)('%s, when CHROMIUM_PATH names a missing file', async (_command, args) => {
@@ -60,7 +63,7 @@ describe('without Chromium, every command that needs it says in one line what to
   });
 
   it('npm start, when none is on the PATH', async () => {
-    expectOneLine(await run([tsx, 'src/hosts/chromium/start_up/start.ts'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
+    expectOneLine(await run([tsx, tirovana, 'start'], { CHROMIUM_PATH: undefined, PATH: emptyFolder }), /^Chromium was not found: run npm run setup/);
   });
 });
 
@@ -74,7 +77,7 @@ describe('npm start names what is wrong on its command line', () => {
     // Else the profile and the reports would go into the working folder without a word.
     ['an empty state folder', () => ['--state-dir', ''], () => '--state-dir on the command line is empty'],
   ])('%s', async (_case, args, line) => {
-    const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', ...args()]);
+    const outcome = await run([tsx, tirovana, 'start', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
   });
 });
@@ -84,7 +87,7 @@ describe('npm start on a profile that another run holds', () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-held-profile-'));
     const holder = await launchWithProfile({ headless: true }, profileDirIn(stateDir), false);
     try {
-      const outcome = await run([tsx, 'src/hosts/chromium/start_up/start.ts', '--state-dir', stateDir]);
+      const outcome = await run([tsx, tirovana, 'start', '--state-dir', stateDir]);
       expectOneLine(outcome, /^The profile .* is in use by another run of the app: close it, or start with --fresh/);
     } finally {
       await holder.close();
@@ -138,6 +141,47 @@ describe('npm start stopped by a signal', () => {
     } finally {
       await site.stop();
       // Chromium's helper processes can still be writing the profile for a moment after the app exits.
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
+    }
+  });
+});
+
+describe('the tirovana command', () => {
+  it.each([
+    ['an unknown command', ['serve'], /^Unknown command "serve": tirovana has start, check-site and screenshots \(see tirovana --help\)$/],
+    ["an unknown option of the check", ['check-site', '--colour'], /^Unknown option '--colour' on the command line: see tirovana check-site --help$/],
+    ['a check of a page that is not a home page', ['check-site', '--url', 'https://www.tirovana.example/watch'], /: did you mean https:\/\/www\.tirovana\.example\/\?$/],
+    ['a wait that is no number', ['check-site', '--wait', 'soon'], /^--wait on the command line takes a whole number of milliseconds; found "soon"$/],
+  ])('names %s in one line', async (_case, args, line) => {
+    expectOneLine(await run([tsx, tirovana, ...args]), line);
+  });
+
+  it('lists its commands, and each command its options and exit codes', async () => {
+    const overview = await run([tsx, tirovana, '--help']);
+    expect(overview.stdout).toMatch(/tirovana start .*\n.*tirovana check-site .*\n.*tirovana screenshots /);
+    const check = await run([tsx, tirovana, 'check-site', '--help']);
+    for (const option of ['--url', '--tv', '--wait', '--exercise', '--json', '--junit', '--state-dir', 'Exit codes: 0']) expect(check.stdout).toContain(option);
+    expect(check.code).toBe(0);
+  });
+});
+
+describe('npm start -- --devtools, headless', () => {
+  it('prints a debugging port on loopback that lists the app\'s page', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-devtools-'));
+    const site = new RecordingServer().html('/', '<!DOCTYPE html><title>inspected</title>');
+    await site.start();
+    const app = startAppCommand(['--headless', '--devtools', '--fresh', '--state-dir', stateDir, '--url', site.url('/')]);
+    try {
+      const line = await app.waitForLine('stderr', (printed) => /^\[host\] DevTools: http:\/\/127\.0\.0\.1:\d+ /.test(printed));
+      const port = /127\.0\.0\.1:(\d+)/.exec(line)?.[1];
+      // The port lists the app's page once its first document has committed.
+      const pages = async (): Promise<unknown> => (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
+      await expect.poll(pages, { timeout: 20_000 }).toContainEqual(expect.objectContaining({ type: 'page', url: site.url('/') }));
+    } finally {
+      // The app closes its browser on SIGTERM; a SIGKILL would leave the browser behind.
+      app.child.kill('SIGTERM');
+      expect((await app.exited).code).toBe(0);
+      await site.stop();
       rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });

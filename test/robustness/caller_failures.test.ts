@@ -18,3 +18,8 @@ it('a failure that the app\'s own work leaves uncaught reaches its crash reporti
   const { code, stdout } = await runCaller('app-throw');
   expect({ code, stdout }).toEqual({ code: 0, stdout: 'went on; crash report: Error: a fault in app-throw\n' });
 });
+
+it('a script that closes its last app ends by itself, the browser closed with it', async () => {
+  const closing = fileURLToPath(new URL('../support/closing_script.ts', import.meta.url));
+  expect(await runNode(['--import', 'tsx', closing])).toMatchObject({ code: 0, stdout: 'closed\n' });
+});

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { closeSharedBrowsers } from '../../src/hosts/chromium/tools/test_api.ts';
+import { closeSharedBrowsers, holdSharedBrowsers } from '../../src/hosts/chromium/tools/test_api.ts';
 import { runFloods } from './floods.ts';
 import { runHostileInput, runLongUse, type LongUseSample } from './scenarios.ts';
 
@@ -52,6 +52,8 @@ const change = (before: number | null, after: number | null): string =>
 const line = (text = ''): void => void process.stdout.write(`${text}\n`);
 
 let failures = 0;
+// One browser for every app of the run.
+const releaseBrowsers = holdSharedBrowsers();
 try {
   // Long use first: its memory baseline must not carry what the hostile run left behind.
   line(`Long use: ${navigations} navigations (links and back presses) with ${replacements} notification taps that replace the home page`);
@@ -118,6 +120,7 @@ try {
       line(`  ${phase.name.padEnd(64)}  ${`${phase.seconds.toFixed(1)} s`.padStart(7)}  ${megabytes(phase.rssBeforeBytes).padStart(9)} -> ${megabytes(phase.rssAfterBytes).padStart(9)}  ${megabytes(phase.heapAfterBytes).padStart(9)}`),
   });
 } finally {
+  releaseBrowsers();
   await closeSharedBrowsers();
 }
 line();

@@ -17,7 +17,7 @@ import { fillUp, removeMounted, smallFolder, whyMountsCannotBeMade } from '../su
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
-const start = 'src/hosts/chromium/start_up/start.ts';
+const tirovana = 'src/hosts/chromium/tools/tirovana_command.ts';
 
 describe('npm start checks its state folder before the browser starts', () => {
   let place: string;
@@ -49,7 +49,7 @@ describe('npm start checks its state folder before the browser starts', () => {
     ['a folder under /proc', () => '/proc/self/tirovana', 'it cannot be made: the system makes no folders there'],
   ])('stops in one line for %s', async (_case, folder, what) => {
     const path = folder();
-    const outcome = await runNode([tsx, start, '--state-dir', path], { cwd: root, env: commandEnv() });
+    const outcome = await runNode([tsx, tirovana, 'start', '--state-dir', path], { cwd: root, env: commandEnv() });
     const shown = path.length > 80 ? `${path.slice(0, 77)}…` : path;
     const line = `--state-dir on the command line: ${shown} cannot hold the app's files (${what.replace('{place}', place)}): choose another folder with --state-dir`;
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([line]);
@@ -59,7 +59,7 @@ describe('npm start checks its state folder before the browser starts', () => {
   it('never echoes a folder name raw: its terminal escapes are shown as escapes', async () => {
     const path = join(place, 'a-file\u001b]0;owned\u0007');
     writeFileSync(path, '');
-    const outcome = await runNode([tsx, start, '--state-dir', path], { cwd: root, env: commandEnv() });
+    const outcome = await runNode([tsx, tirovana, 'start', '--state-dir', path], { cwd: root, env: commandEnv() });
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([
       `--state-dir on the command line: ${place}/a-file\\u001b]0;owned\\u0007 cannot hold the app's files (it is a file, not a folder): choose another folder with --state-dir`,
     ]);
@@ -69,7 +69,7 @@ describe('npm start checks its state folder before the browser starts', () => {
   it("warns at start-up when the folder is too long for the site's storage, and runs", async () => {
     const site = new RecordingServer().html('/', '<!DOCTYPE html><title>home</title>');
     await site.start();
-    const child = spawn(process.execPath, [tsx, start, '--headless', '--state-dir', pathOf(500), '--url', site.url('/')], {
+    const child = spawn(process.execPath, [tsx, tirovana, 'start', '--headless', '--state-dir', pathOf(500), '--url', site.url('/')], {
       cwd: root,
       env: commandEnv(),
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -114,7 +114,7 @@ describe.skipIf(whyNoMounts !== null)(`npm start on a state folder that fills up
     const full = smallFolder(1024 * 1024);
     folder = full;
     fillUp(full);
-    const outcome = await runNode([tsx, start, '--state-dir', full], { cwd: root, env: commandEnv() });
+    const outcome = await runNode([tsx, tirovana, 'start', '--state-dir', full], { cwd: root, env: commandEnv() });
     expect(outcome.stderr.trimEnd().split('\n')).toEqual([
       `--state-dir on the command line: ${full} cannot hold the app's files (it cannot be written: the disk is full): choose another folder with --state-dir`,
     ]);

@@ -12,6 +12,7 @@ import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { pageConsoleNote } from './services/page_console_note.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
+import { packagePath } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
 import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
@@ -45,7 +46,7 @@ export interface ChromiumHostOptions {
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
 export function packageVersion(): string {
-  const manifest = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  const manifest = JSON.parse(readFileSync(packagePath('package.json'), 'utf8')) as { version?: unknown };
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 
@@ -97,6 +98,7 @@ export class ChromiumHost {
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
       onMessageDropped: (line) => log.line(line),
+      onMessageDelivered: (message) => this.records.addChannelMessage(message),
     }, options.rendererUnresponsiveLimitMs);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
@@ -165,7 +167,7 @@ export class ChromiumHost {
       this.terminal.hostNote(pageConsoleNote(kept.type, kept.text, message.location()));
     });
     page.on('pageerror', (error) => {
-      this.records.addPageError({ message: error.message, url: page.url() });
+      this.records.addPageError({ message: error.message, stack: error.stack ?? '', url: page.url() });
       forget(error.message.length + (error.stack?.length ?? 0));
     });
   }

@@ -5,6 +5,7 @@ import { CrashReportFile } from './crash_report_file.ts';
 import { StateFolderNotice } from './state_folder_notice.ts';
 import { cutText, type HostRecords, type RecordedCrashReport } from './host_records.ts';
 import type { Terminal } from './terminal.ts';
+import { channelMessageInHand } from '../web_view/channel_message_context.ts';
 
 const keptStackMaxCharacters = 16_384;
 const keptInformationLines = 20;
@@ -71,7 +72,9 @@ export class CrashlyticsStandIn implements FirebaseCrashlytics {
 
   async recordFatal(report: CrashReport): Promise<void> {
     if (this.isStopped) return;
-    const recorded: RecordedCrashReport = { ...boundedCrashReport(report), recordedAt: new Date().toISOString() };
+    const during = channelMessageInHand();
+    const channelMessage = during === undefined ? {} : { channelMessage: { channel: during.channel, message: cutText(during.message) } };
+    const recorded: RecordedCrashReport = { ...boundedCrashReport(report), recordedAt: new Date().toISOString(), ...channelMessage };
     this.records.addCrashReport(recorded);
     await this.file.add(recorded);
   }

@@ -3,6 +3,7 @@ import type { DeviceOrientation } from '../../../platform/screen_orientation.ts'
 import type { AppleIdCredentialRequest, GoogleSignInOptions } from '../../../platform/sign_in.ts';
 import { cutLongText } from '../../../toolkit/long_text.ts';
 import { KeptList } from '../kept_list.ts';
+import type { ChannelMessage } from '../web_view/channel_message_context.ts';
 import type { DialogRecord } from '../web_view/page_dialogs.ts';
 import { failCaller } from '../process_error_hooks.ts';
 
@@ -13,6 +14,8 @@ export interface ShareRequest {
 
 export interface RecordedCrashReport extends CrashReport {
   readonly recordedAt: string;
+  /** The page's channel message whose handling led to the report, when one did. */
+  readonly channelMessage?: ChannelMessage;
 }
 
 export interface PageConsoleMessage {
@@ -24,6 +27,8 @@ export interface PageConsoleMessage {
 /** An error that the page's own scripts left uncaught. */
 export interface PageErrorRecord {
   readonly message: string;
+  /** The page's own stack text, with the location of each frame; empty when the page gave none. */
+  readonly stack: string;
   readonly url: string;
 }
 
@@ -32,6 +37,7 @@ export type HostRecord =
   | { readonly kind: 'logLine'; readonly text: string }
   | { readonly kind: 'pageConsole'; readonly message: PageConsoleMessage }
   | { readonly kind: 'pageError'; readonly error: PageErrorRecord }
+  | { readonly kind: 'channelMessage'; readonly message: ChannelMessage }
   | { readonly kind: 'crashReport'; readonly report: RecordedCrashReport }
   | { readonly kind: 'share'; readonly share: ShareRequest }
   | { readonly kind: 'orientationRequest'; readonly orientations: readonly DeviceOrientation[] }
@@ -55,6 +61,7 @@ export class HostRecords {
   readonly console = new KeptList<PageConsoleMessage>({ maxEntries: 2_000, maxCharacters: 2 * 2 ** 20, sizeOf: (message) => message.text.length + message.url.length });
   readonly errors = new KeptList<PageErrorRecord>({ maxEntries: 500 });
   readonly crashes = new KeptList<RecordedCrashReport>({ maxEntries: 500 });
+  readonly channelMessages = new KeptList<ChannelMessage>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (message) => message.message.length });
   private readonly shareList = new KeptList<ShareRequest>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (share) => share.text.length + (share.subject?.length ?? 0) });
   private readonly orientationList = new KeptList<readonly DeviceOrientation[]>({ maxEntries: 1_000 });
   private readonly googleClientList = new KeptList<GoogleSignInOptions>({ maxEntries: 1_000 });
@@ -123,9 +130,20 @@ export class HostRecords {
   }
 
   addPageError(error: PageErrorRecord): void {
-    const kept = { message: cutText(error.message), url: cutText(error.url) };
+    const kept = { message: cutText(error.message), stack: cutText(error.stack), url: cutText(error.url) };
     this.errors.add(kept);
     this.record({ kind: 'pageError', error: kept });
+  }
+
+  /** The messages the page sent on its channels that reached the app, the recent ones, texts cut when long. */
+  get receivedChannelMessages(): readonly ChannelMessage[] {
+    return this.channelMessages.entries;
+  }
+
+  addChannelMessage(message: ChannelMessage): void {
+    const kept = { channel: message.channel, message: cutText(message.message) };
+    this.channelMessages.add(kept);
+    this.record({ kind: 'channelMessage', message: kept });
   }
 
   addCrashReport(report: RecordedCrashReport): void {

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { devToolsFlags, type DevToolsSetting } from './devtools.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 
 /** Where Chromium comes from: CHROMIUM_PATH, else Debian's `chromium` on PATH. Nothing is ever downloaded. */
@@ -56,6 +57,8 @@ export interface BrowserLaunchSettings {
    * the profile's cookies.
    */
   readonly isClosedOnSignalsByCaller?: boolean;
+  /** DevTools for a person inspecting the page: a window of its own, or a debugging port. */
+  readonly devTools?: DevToolsSetting;
 }
 
 export const quietBrowserFlags: readonly string[] = [
@@ -80,6 +83,7 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
+  args.push(...devToolsFlags(settings.devTools));
   // Playwright adds --no-sandbox itself when the sandbox is off.
   const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {};
   return {

@@ -1,14 +1,17 @@
 import { closeSync, constants, existsSync, fstatSync, lstatSync, openSync, readlinkSync, readSync, type Stats } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { ConfigurationError, parseSiteConfiguration, parseStartUpConfiguration } from '../../../app/configuration.ts';
+import { packagePath } from '../package_files.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
-const configFolder = new URL('../../../../config/', import.meta.url);
+/** The deployment's settings file, as the Android build bundles it. */
+export function deployedConfigurationPath(): string {
+  return packagePath('config/tirovana.json');
+}
 
 /** The deployment's settings file, or the committed sample when no deployment file is present. */
 export function configurationFilePath(): string {
-  const deployed = fileURLToPath(new URL('tirovana.json', configFolder));
-  return existsSync(deployed) ? deployed : fileURLToPath(new URL('tirovana.sample.json', configFolder));
+  const deployed = deployedConfigurationPath();
+  return existsSync(deployed) ? deployed : packagePath('config/tirovana.sample.json');
 }
 
 function kindOf(value: unknown): string {

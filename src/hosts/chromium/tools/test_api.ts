@@ -8,7 +8,7 @@ import { launchBrowser, type HostMap } from '../start_up/browser_launcher.ts';
 import { launchAppProfile } from '../start_up/browser_profile.ts';
 import { ChromiumHost, type PageConsoleMessage } from '../chromium_host.ts';
 import { appConfiguration } from '../start_up/configuration_file.ts';
-import type { RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+import type { PageErrorRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
 import type { KeptList } from '../kept_list.ts';
 import { installProcessErrorHooks, runAsAppWork } from '../process_error_hooks.ts';
 import { ChromiumWebViewController } from '../web_view/web_view_controller.ts';
@@ -16,7 +16,8 @@ import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
 import type { DialogHandling, DialogRecord } from '../web_view/page_dialogs.ts';
 
 export type { PageConsoleMessage } from '../chromium_host.ts';
-export type { HostRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+export type { HostRecord, PageErrorRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
+export type { ChannelMessage } from '../web_view/channel_message_context.ts';
 export type { DialogAnswer, DialogHandling, DialogRecord, PageDialog } from '../web_view/page_dialogs.ts';
 export { keyboardKeyMap } from '../screen/keyboard_input.ts';
 export { setTimingHook, type TimingHook, type TimingMark } from '../timing_marks.ts';
@@ -104,6 +105,8 @@ export interface AppHandle {
   /** Recent crash reports (the last 500 at most, each part of a report bounded). */
   readonly crashReports: readonly RecordedCrashReport[];
   readonly crashReportsRecorded: number;
+  /** Errors the page's own scripts left uncaught, with their stacks (the last 500 at most). */
+  readonly pageErrors: readonly PageErrorRecord[];
   waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
   readonly shares: readonly ShareRequest[];
   readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
@@ -147,6 +150,23 @@ export async function closeSharedBrowsers(): Promise<void> {
   const browsers = [...sharedBrowsers.values()];
   sharedBrowsers.clear();
   await Promise.all(browsers.map(async (browser) => (await browser).close()));
+}
+
+let browserHolds = 0;
+
+/**
+ * Keeps the shared browsers open when the last app closes, until the returned function is called,
+ * so that a test suite starts one browser for all its apps. Without a hold, closing the last app
+ * closes the browser it started, and a script ends as soon as its own work is done.
+ */
+export function holdSharedBrowsers(): () => void {
+  browserHolds += 1;
+  let isReleased = false;
+  return () => {
+    if (isReleased) return;
+    isReleased = true;
+    browserHolds -= 1;
+  };
 }
 
 function matches(matcher: LineMatcher, text: string): boolean {
@@ -204,6 +224,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
       resetAppForTesting();
       if (running === handle) running = null;
     }
+    if (running === null && browserHolds === 0) await closeSharedBrowsers();
   };
 
   /**
@@ -323,6 +344,9 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     },
     get crashReportsRecorded() {
       return host.records.crashes.addedCount;
+    },
+    get pageErrors() {
+      return host.records.pageErrors;
     },
     waitForCrashReport: (matcher, waitOptions = {}) =>
       waitFor(`crash report ${describeMatcher(matcher)}`, host.records.crashes, (report) => report.reason, matcher, 1, waitOptions),

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { KeyboardInput } from '../screen/keyboard_input.ts';
+import type { ChannelMessage } from './channel_message_context.ts';
 
 /** A controller's page once Chromium has made it. */
 export interface PageLink {
@@ -16,4 +17,6 @@ export interface PageHooks {
   readonly onPageClosed: (link: PageLink) => void;
   /** A channel message the device did not pass on, as one line for the app's log. */
   readonly onMessageDropped: (line: string) => void;
+  /** A channel message the device passed on to the app. */
+  readonly onMessageDelivered: (message: ChannelMessage) => void;
 }

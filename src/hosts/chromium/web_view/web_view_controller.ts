@@ -4,6 +4,7 @@ import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
 import { FrameSandboxes } from './opener_sandbox.ts';
+import { handlingChannelMessage } from './channel_message_context.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
@@ -284,7 +285,8 @@ export class ChromiumWebViewController implements WebViewController {
     // A foreign page may embed a frame of an allowed origin: only inside an allowed page may it post.
     // The session reports a call before the navigation that follows it, so this is the page it was made in.
     if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
-    deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
+    this.hooks.onMessageDelivered({ channel: channel.name, message: payload });
+    handlingChannelMessage({ channel: channel.name, message: payload }, () => deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin })));
   }
 
   /**

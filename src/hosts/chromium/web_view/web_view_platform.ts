@@ -9,6 +9,7 @@ const quietHooks: PageHooks = {
   onKeyboardInput: () => undefined,
   onPageClosed: () => undefined,
   onMessageDropped: () => undefined,
+  onMessageDelivered: () => undefined,
 };
 
 /** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */

@@ -57,3 +57,32 @@ export function decodePng(png: Buffer): Pixels {
     },
   };
 }
+
+/**
+ * Whether two PNG pictures show the same thing, however each was encoded: the same size, and at most
+ * `toleratedShare` of the pixels different (0: every pixel the same).
+ */
+export function isSamePicture(first: Buffer, second: Buffer, toleratedShare = 0): boolean {
+  if (first.equals(second)) return true;
+  let a: Pixels;
+  let b: Pixels;
+  try {
+    a = decodePng(first);
+    b = decodePng(second);
+  } catch {
+    return false;
+  }
+  if (a.width !== b.width || a.height !== b.height) return false;
+  const toleratedPixels = Math.floor(a.width * a.height * toleratedShare);
+  let differing = 0;
+  for (let y = 0; y < a.height; y += 1) {
+    for (let x = 0; x < a.width; x += 1) {
+      const [pixelA, pixelB] = [a.at(x, y), b.at(x, y)];
+      if (pixelA.some((value, channel) => value !== pixelB[channel])) {
+        differing += 1;
+        if (differing > toleratedPixels) return false;
+      }
+    }
+  }
+  return true;
+}
