@@ -40,9 +40,12 @@ export interface ChromiumHostOptions {
   readonly dialogs?: DialogHandling;
 }
 
-/** The version the package declares, which is the app's version name unless told otherwise. */
+/**
+ * The Android app's version name (apps/android/package.json, where the store build takes it from),
+ * which the site sees in its version cookie here as on the device, unless told otherwise.
+ */
 export function packageVersion(): string {
-  const manifest = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  const manifest = JSON.parse(readFileSync(new URL('../../../apps/android/package.json', import.meta.url), 'utf8')) as { version?: unknown };
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 

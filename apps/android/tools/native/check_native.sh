@@ -37,10 +37,14 @@ gradle_value() {
   sed -n "s/^ *$1 \"\(.*\)\"$/\1/p" "$app/build.gradle" | head -n 1
 }
 application_id="$(gradle_value applicationId)"
-version_name="$(gradle_value versionName)"
-version_code="$(sed -n 's/^ *versionCode \([0-9]*\)$/\1/p' "$app/build.gradle")"
-[ -n "$application_id" ] && [ -n "$version_name" ] && [ -n "$version_code" ] ||
-  fail "applicationId, versionCode or versionName not found in $app/build.gradle"
+[ -n "$application_id" ] || fail "applicationId not found in $app/build.gradle"
+# The version as the Gradle build takes it: from package.json, through tools/app_version.js.
+app_version="$(node "$shell/tools/app_version.js")" || fail "the app's version could not be read"
+version_name="$(node -p 'JSON.parse(process.argv[1]).versionName' "$app_version")"
+version_code="$(node -p 'JSON.parse(process.argv[1]).versionCode' "$app_version")"
+if grep -Eq '^ *version(Code|Name) *[0-9"]' "$app/build.gradle"; then
+  fail "$app/build.gradle sets versionCode or versionName itself; they come from package.json's version"
+fi
 
 # --- 1. Manifest and resources -------------------------------------------------------------------
 find "$app/src" -name '*.xml' -print0 | xargs -0 xmllint --noout || fail "malformed XML under $app/src"
