@@ -4,7 +4,8 @@
 #     (release and debug), and the badging checked for the features, both launcher entries, the TV
 #     banner and the adaptive launcher icon with its PNG fallback;
 #  2. the network security configs: plain HTTP in debug builds for the emulators' host machine and
-#     loopback only, never in release (cleartext_rule.sh);
+#     loopback only, never in release (cleartext_rule.sh); the web view's data out of backups and
+#     device transfers, the advertising ID neither permitted nor collected (backup_rule.sh);
 #  3. every Kotlin source parsed and scanned with ast-grep (syntax errors, what must never ship),
 #     after the rules' own tests;
 #  4. the Kotlin against what codegen makes from the TypeScript specs: the view manager's and the
@@ -50,7 +51,11 @@ fi
 find "$app/src" -name '*.xml' -print0 | xargs -0 xmllint --noout || fail "malformed XML under $app/src"
 
 # Gradle's manifest merger writes the package from the build file; aapt2 needs it in the file.
-sed "s|<manifest |<manifest package=\"$application_id\" |" "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+# Debian's framework-res (API 29) lacks dataExtractionRules (API 31): the linked copy goes without
+# it, and backup_rule.sh checks it and the rules it names.
+sed -e "s|<manifest |<manifest package=\"$application_id\" |" -e 's|android:dataExtractionRules="[^"]*"||' \
+  "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+grep -q 'android:dataExtractionRules' "$scratch/AndroidManifest.xml" && fail "android:dataExtractionRules must stand on one line with its value"
 
 # The theme's parent comes from the AppCompat library, which only Gradle fetches: a stand-in with
 # the same name lets the app's own styles link.
@@ -123,6 +128,9 @@ aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/debug.ap
 if aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/release.apk" | grep -q "cleartextTrafficPermitted=true"; then
   fail "the release build carries a network security config that allows plain HTTP"
 fi
+
+# --- 2b. Backups and the advertising ID ----------------------------------------------------------
+bash "$native/backup_rule.sh" "$manifest" "$app/src/main/res" "$shell/firebase.json"
 
 # --- 3. Kotlin ------------------------------------------------------------------------------------
 mapfile -t kotlin_sources < <(find "$shell/android" -name '*.kt' -not -path '*/build/*' | sort)
