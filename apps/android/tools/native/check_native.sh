@@ -11,8 +11,8 @@
 #  4. the Kotlin against what codegen makes from the TypeScript specs: the view manager's and the
 #     device module's methods, and the view's events with their fields.
 # It also makes google-services.json from the configuration file, as the Gradle build does.
-# No arguments. Needs: aapt android-framework-res libxml2-utils (Debian), node, and the shell's
-# node_modules. FRAMEWORK_RES and AST_GREP override the tools' paths.
+# No arguments. Needs: aapt android-framework-res libxml2-utils (Debian, npm run setup), node, and
+# the shell's node_modules. FRAMEWORK_RES and AST_GREP override the tools' paths.
 set -euo pipefail
 
 native="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -29,9 +29,9 @@ fail() {
 }
 
 for tool in aapt2 xmllint node; do
-  command -v "$tool" >/dev/null || fail "$tool is missing (apt-get install -y aapt android-framework-res libxml2-utils)"
+  command -v "$tool" >/dev/null || fail "$tool is missing: run npm run setup in apps/android"
 done
-[ -f "$framework_res" ] || fail "$framework_res is missing (apt-get install -y android-framework-res)"
+[ -f "$framework_res" ] || fail "$framework_res is missing: run npm run setup in apps/android"
 [ -x "$ast_grep" ] || fail "$ast_grep is missing (npm ci in apps/android)"
 
 gradle_value() {
