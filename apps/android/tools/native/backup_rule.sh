@@ -12,14 +12,8 @@ manifest="$1"
 res="$2"
 firebase_json="$3"
 
-fail() {
-  echo "check_native: $*" >&2
-  exit 1
-}
-
-xpath() {
-  xmllint --xpath "$1" "$2" 2>/dev/null || true
-}
+# shellcheck source=xml_rule.sh
+source "$(dirname "${BASH_SOURCE[0]}")/xml_rule.sh"
 
 application_attribute() {
   xpath "string(/manifest/application/@*[local-name()='$1' and namespace-uri()='http://schemas.android.com/apk/res/android'])" "$manifest"
