@@ -41,7 +41,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['eslint.config.js', 'scripts/*.mjs'], ...tseslint.configs.disableTypeChecked },
   // The Android shell's own code: its tsconfig gives the types; its plain JavaScript is checked by Metro and hermesc.
   { files: ['apps/android/src/**/*.js'], ...tseslint.configs.disableTypeChecked },
   {

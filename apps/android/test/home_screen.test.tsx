@@ -1,4 +1,4 @@
-import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { resetAppForTesting } from 'tirovana-core/app/app_reset.ts';
 import { NotificationCenter } from 'tirovana-core/app/notification_bus/notification_center.ts';
@@ -68,7 +68,7 @@ async function open({ tv = false } = {}): Promise<void> {
   if (tv) world.features.add('android.software.leanback');
   app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(() => (leaves += 1)) });
   const display = app.display;
-  await render(<AppScreen display={display} />);
+  await renderAsync(<AppScreen display={display} />);
   await waitFor(() => expect(logLines).toContain('On Page Finished'));
 }
 
@@ -94,7 +94,7 @@ async function pressKey(key: string, action: 'down' | 'up' | 'repeat' = 'down'):
 describe('the home screen', () => {
   it('shows the web view full screen in the safe area, under the loading indicator until the first page finish', async () => {
     app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(() => (leaves += 1)) });
-    await render(<AppScreen display={app.display} />);
+    await renderAsync(<AppScreen display={app.display} />);
     expect(screen.getByTestId('webView')).toBeTruthy();
     expect(screen.getByTestId('safeArea')).toBeTruthy();
     // Behind the bars, outside the safe area: black under the light icons, also where Android ignores the bars' colours.
@@ -102,7 +102,7 @@ describe('the home screen', () => {
     const arc = screen.getByTestId('loadingIndicatorArc');
     const primary = cssColor(themeFromSeed(themeSeedColor, 'light').colorScheme.primary ?? 0);
     expect(arc).toHaveStyle({ borderTopColor: primary });
-    await waitFor(() => expect(screen.queryByTestId('loadingIndicator')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loadingIndicator')).not.toBeOnTheScreen());
     expect(screen.getByTestId('webView')).toBeTruthy();
     expect(libraries.records.analyticsEnabled).toEqual([true]);
     expect(world.views[0]?.props?.unresponsiveRendererLimitMs).toBe(rendererUnresponsiveLimitMs);

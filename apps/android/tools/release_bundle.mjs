@@ -31,6 +31,12 @@ export function buildReleaseBundle() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildReleaseBundle();
-  process.stdout.write(`release bundle and Hermes bytecode in ${buildDir}\n`);
+  try {
+    buildReleaseBundle();
+    process.stdout.write(`release bundle and Hermes bytecode in ${buildDir}\n`);
+  } catch (error) {
+    // Metro and hermesc have printed their own reason above; the command line adds nothing.
+    process.stderr.write(`release_bundle: ${error.status == null ? error.message : `Metro or hermesc ended with status ${error.status}`}\n`);
+    process.exitCode = 1;
+  }
 }

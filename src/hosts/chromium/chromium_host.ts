@@ -12,7 +12,7 @@ import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { pageConsoleNote } from './services/page_console_note.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
-import { packagePath } from './package_files.ts';
+import { appVersionFile } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
 import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
@@ -44,9 +44,12 @@ export interface ChromiumHostOptions {
   readonly dialogs?: DialogHandling;
 }
 
-/** The version the package declares, which is the app's version name unless told otherwise. */
+/**
+ * The Android app's version name (apps/android/package.json, where the store build takes it from),
+ * which the site sees in its version cookie here as on the device, unless told otherwise.
+ */
 export function packageVersion(): string {
-  const manifest = JSON.parse(readFileSync(packagePath('package.json'), 'utf8')) as { version?: unknown };
+  const manifest = JSON.parse(readFileSync(appVersionFile(), 'utf8')) as { version?: unknown };
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 

@@ -4,14 +4,15 @@
 #     (release and debug), and the badging checked for the features, both launcher entries, the TV
 #     banner and the adaptive launcher icon with its PNG fallback;
 #  2. the network security configs: plain HTTP in debug builds for the emulators' host machine and
-#     loopback only, never in release (cleartext_rule.sh);
+#     loopback only, never in release (cleartext_rule.sh); the web view's data out of backups and
+#     device transfers, the advertising ID neither permitted nor collected (backup_rule.sh);
 #  3. every Kotlin source parsed and scanned with ast-grep (syntax errors, what must never ship),
 #     after the rules' own tests;
 #  4. the Kotlin against what codegen makes from the TypeScript specs: the view manager's and the
 #     device module's methods, and the view's events with their fields.
 # It also makes google-services.json from the configuration file, as the Gradle build does.
-# No arguments. Needs: aapt android-framework-res libxml2-utils (Debian), node, and the shell's
-# node_modules. FRAMEWORK_RES and AST_GREP override the tools' paths.
+# No arguments. Needs: aapt android-framework-res libxml2-utils (Debian, npm run setup), node, and
+# the shell's node_modules. FRAMEWORK_RES and AST_GREP override the tools' paths.
 set -euo pipefail
 
 native="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -28,25 +29,33 @@ fail() {
 }
 
 for tool in aapt2 xmllint node; do
-  command -v "$tool" >/dev/null || fail "$tool is missing (apt-get install -y aapt android-framework-res libxml2-utils)"
+  command -v "$tool" >/dev/null || fail "$tool is missing: run npm run setup in apps/android"
 done
-[ -f "$framework_res" ] || fail "$framework_res is missing (apt-get install -y android-framework-res)"
+[ -f "$framework_res" ] || fail "$framework_res is missing: run npm run setup in apps/android"
 [ -x "$ast_grep" ] || fail "$ast_grep is missing (npm ci in apps/android)"
 
 gradle_value() {
   sed -n "s/^ *$1 \"\(.*\)\"$/\1/p" "$app/build.gradle" | head -n 1
 }
 application_id="$(gradle_value applicationId)"
-version_name="$(gradle_value versionName)"
-version_code="$(sed -n 's/^ *versionCode \([0-9]*\)$/\1/p' "$app/build.gradle")"
-[ -n "$application_id" ] && [ -n "$version_name" ] && [ -n "$version_code" ] ||
-  fail "applicationId, versionCode or versionName not found in $app/build.gradle"
+[ -n "$application_id" ] || fail "applicationId not found in $app/build.gradle"
+# The version as the Gradle build takes it: from package.json, through tools/app_version.js.
+app_version="$(node "$shell/tools/app_version.js")" || fail "the app's version could not be read"
+version_name="$(node -p 'JSON.parse(process.argv[1]).versionName' "$app_version")"
+version_code="$(node -p 'JSON.parse(process.argv[1]).versionCode' "$app_version")"
+if grep -Eq '^ *version(Code|Name) *[0-9"]' "$app/build.gradle"; then
+  fail "$app/build.gradle sets versionCode or versionName itself; they come from package.json's version"
+fi
 
 # --- 1. Manifest and resources -------------------------------------------------------------------
 find "$app/src" -name '*.xml' -print0 | xargs -0 xmllint --noout || fail "malformed XML under $app/src"
 
 # Gradle's manifest merger writes the package from the build file; aapt2 needs it in the file.
-sed "s|<manifest |<manifest package=\"$application_id\" |" "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+# Debian's framework-res (API 29) lacks dataExtractionRules (API 31): the linked copy goes without
+# it, and backup_rule.sh checks it and the rules it names.
+sed -e "s|<manifest |<manifest package=\"$application_id\" |" -e 's|android:dataExtractionRules="[^"]*"||' \
+  "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+grep -q 'android:dataExtractionRules' "$scratch/AndroidManifest.xml" && fail "android:dataExtractionRules must stand on one line with its value"
 
 # The theme's parent comes from the AppCompat library, which only Gradle fetches: a stand-in with
 # the same name lets the app's own styles link.
@@ -119,6 +128,9 @@ aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/debug.ap
 if aapt2 dump xmltree --file res/xml/network_security_config.xml "$scratch/release.apk" | grep -q "cleartextTrafficPermitted=true"; then
   fail "the release build carries a network security config that allows plain HTTP"
 fi
+
+# --- 2b. Backups and the advertising ID ----------------------------------------------------------
+bash "$native/backup_rule.sh" "$manifest" "$app/src/main/res" "$shell/firebase.json"
 
 # --- 3. Kotlin ------------------------------------------------------------------------------------
 mapfile -t kotlin_sources < <(find "$shell/android" -name '*.kt' -not -path '*/build/*' | sort)

@@ -10,14 +10,8 @@ set -euo pipefail
 release_config="$1"
 debug_config="$2"
 
-fail() {
-  echo "check_native: $*" >&2
-  exit 1
-}
-
-xpath() {
-  xmllint --xpath "$1" "$2" 2>/dev/null || true
-}
+# shellcheck source=xml_rule.sh
+source "$(dirname "${BASH_SOURCE[0]}")/xml_rule.sh"
 
 [ -f "$release_config" ] && [ -f "$debug_config" ] || fail "a network security config (main or debug) is missing"
 [ "$(xpath "count(//*[@cleartextTrafficPermitted='true'])" "$release_config")" = 0 ] ||

@@ -36,7 +36,7 @@ const usage = `Runs the Tirovana app on Chromium.
                        headless, on a remote debugging port on loopback, printed at start
   --google-token T     the Google sign-in succeeds with access token T
   --apple-token T      the Apple sign-in succeeds with identity token T
-  --version-name V     the app's version name (default: package.json's version)
+  --version-name V     the app's version name (default: the Android app's, apps/android/package.json)
   --state-dir DIR      where crash reports and the browser profile are kept (default: .tirovana/)
   --fresh              start on a fresh profile: no cookies or site storage from earlier runs
                        (the kept profile is left as it is)
