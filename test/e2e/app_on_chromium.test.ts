@@ -273,8 +273,6 @@ describe('when a resource cannot be loaded', () => {
     await handle.page.evaluate(`location.href = ${JSON.stringify(server.url('/gone'))}`);
     await handle.waitForLog('On Page Finished', 2);
     await handle.waitForPageConsole('Is App = true', 2);
-    // The zoom setting is the app's last work on a new document.
-    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
     await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     const notFound = handle.pageConsole.filter((message) => message.url === server.url('/gone') && message.text.startsWith('Failed to load resource'));
     expect(notFound.map((message) => [message.type, message.text])).toEqual([['error', expect.stringContaining('404')]]);
@@ -350,11 +348,11 @@ describe('zoom, which the app turns off', () => {
       await handle.waitForLog('On Page Finished', pages);
     }
     await handle.waitForPageConsole('Is App = true', pages);
-    // The web view's setting reaches each new document a moment after it starts.
-    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
     await pinch(handle);
     // A frame round trip, so that a zoom the pinch caused has been applied.
     await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     expect(await evaluate(handle, 'visualViewport.scale')).toBe(1);
+    // As on a device, nothing of the setting shows in the page's own styles.
+    expect(await evaluate(handle, 'getComputedStyle(document.documentElement).touchAction')).toBe('auto');
   });
 });

@@ -210,10 +210,15 @@ export class SimulatedDocument {
     readonly html: string,
   ) {
     this.shownUrl = url;
+    const fullScreenElement = (): object | null => view.fullScreenElementOf(this);
     const goTo = (target: string): void => this.navigate(target);
     const shown = (): URL => new URL(this.shownUrl);
     const document = {
       querySelector: (selector: string) => this.querySelector(selector),
+      get fullscreenElement() {
+        return fullScreenElement();
+      },
+      exitFullscreen: () => view.exitFullScreen(),
       get body() {
         return { textContent: textOf(/<body\b[^>]*>([\s\S]*?)(<\/body>|$)/i.exec(html)?.[1] ?? html) };
       },
@@ -328,8 +333,12 @@ export class SimulatedDocument {
   }
 
   private elementFor({ name, attributes, inner }: Tag): object {
-    return {
+    const element = {
+      tagName: name.toUpperCase(),
       textContent: textOf(inner),
+      // Only what the user asked for may go full screen, as in a browser.
+      requestFullscreen: () =>
+        this.isUserActive ? Promise.resolve(this.view.enterFullScreen(this, element)) : Promise.reject(new Error('Permissions check failed')),
       click: () => {
         const href = attributes.get('href');
         if (name === 'a' && href !== undefined) this.navigate(href);
@@ -350,6 +359,7 @@ export class SimulatedDocument {
         }
       },
     };
+    return element;
   }
 }
 
@@ -374,6 +384,8 @@ export class SimulatedWebViewController implements WebViewController {
   private historyIndex = -1;
   /** The latest navigation; an older one that answers later is dropped. */
   private navigationCount = 0;
+  /** The element full screen now and the document it is in. */
+  private fullScreen: { readonly document: SimulatedDocument; readonly element: object } | null = null;
 
   constructor(readonly platform: SimulatedWebViewPlatform) {
     this.document = new SimulatedDocument(this, 'about:blank', 'null', '');
@@ -512,6 +524,23 @@ export class SimulatedWebViewController implements WebViewController {
     this.navigateFromPage(this.document, request);
   }
 
+  enterFullScreen(document: SimulatedDocument, element: object): void {
+    if (this.frames().includes(document)) this.fullScreen = { document, element };
+  }
+
+  fullScreenElementOf(document: SimulatedDocument): object | null {
+    return this.fullScreen?.document === document ? this.fullScreen.element : null;
+  }
+
+  /** The page's own exit, or a new document taking the element away: the delegate hears of it once. */
+  exitFullScreen(): Promise<void> {
+    if (this.fullScreen !== null) {
+      this.fullScreen = null;
+      this.notify((delegate) => delegate.onFullScreenExited());
+    }
+    return Promise.resolve();
+  }
+
   /** pushState, replaceState or a fragment change in the main frame's document. */
   changeHistoryEntry(from: SimulatedDocument, url: string, how: 'push' | 'replace'): void {
     if (from !== this.document) throw new Error('The simulated web view keeps the history of its main frame only');
@@ -573,6 +602,7 @@ export class SimulatedWebViewController implements WebViewController {
       const target = this.history[historyTarget];
       if (target !== undefined) target.document = document;
     }
+    void this.exitFullScreen();
     this.document = document;
     this.shownUrl = shown.url;
     this.notify((delegate) => delegate.onPageStarted(shown.url));

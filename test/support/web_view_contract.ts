@@ -28,14 +28,19 @@ export type PageAction =
   | { readonly kind: 'openWindowFromScript'; readonly url: string; readonly from: PageFrame }
   | { readonly kind: 'pushState'; readonly url: string }
   | { readonly kind: 'replaceState'; readonly url: string }
-  | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
+  | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame }
+  /** The user's click puts the page's heading full screen (the Fullscreen API), or the page ends it. */
+  | { readonly kind: 'enterFullScreen' }
+  | { readonly kind: 'exitFullScreen' };
 
 /** Something read from the page. */
 export type PageQuery =
   | { readonly kind: 'global'; readonly name: string; readonly in: PageFrame }
   | { readonly kind: 'path' }
   | { readonly kind: 'bodyText' }
-  | { readonly kind: 'documentCookie' };
+  | { readonly kind: 'documentCookie' }
+  /** The tag name of the main document's full-screen element, or null. */
+  | { readonly kind: 'fullScreenElement' };
 
 /** The page's main frame, its frame of the foreign site, its sandboxed frame at a site URL, or its frame of the site. */
 export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
@@ -76,6 +81,10 @@ export function pageScriptFor(action: PageAction): string {
       return `history.replaceState(null, '', ${JSON.stringify(action.url)})`;
     case 'post':
       return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
+    case 'enterFullScreen':
+      return 'document.querySelector("h1").requestFullscreen()';
+    case 'exitFullScreen':
+      return 'document.exitFullscreen()';
   }
 }
 
@@ -100,6 +109,8 @@ export function pageExpressionFor(query: PageQuery): string {
       return 'document.body.textContent';
     case 'documentCookie':
       return 'document.cookie';
+    case 'fullScreenElement':
+      return 'document.fullscreenElement?.tagName ?? null';
   }
 }
 
@@ -187,11 +198,13 @@ interface Recorded {
   /** Page starts, finishes and errors in the order reported, e.g. "started <url>". */
   readonly order: string[];
   readonly historyChanges: string[];
+  /** How many times the page's full screen was reported as ended. */
+  fullScreenExits: number;
 }
 
 /** A navigation delegate that records what the web view reports and lets tests wait for it. */
 class RecordingDelegate implements NavigationDelegate {
-  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], order: [], historyChanges: [] };
+  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], order: [], historyChanges: [], fullScreenExits: 0 };
   decide: (request: NavigationRequest) => Promise<NavigationDecision> = () => Promise.resolve('navigate');
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
@@ -210,6 +223,11 @@ class RecordingDelegate implements NavigationDelegate {
   };
   readonly onHistoryChanged = (url: string): void => this.push(this.seen.historyChanges, url);
   readonly onProgress = (percent: number): void => this.push(this.seen.progress, percent);
+  readonly onFullScreenExited = (): void => {
+    this.seen.order.push('full screen exited');
+    this.seen.fullScreenExits += 1;
+    this.changed();
+  };
   readonly onWebResourceError = (error: WebResourceError): void => {
     this.seen.order.push(`error ${error.url ?? 'null'}`);
     this.push(this.seen.errors, error);
@@ -694,6 +712,31 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         const { controller } = await openHome();
         await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
         expect(cookiesOf(await requestTo('/next')).version).toBe('3.2%20beta%2B1');
+      });
+    });
+
+    describe("the page's full screen", () => {
+      it('is reported once when the page ends it, and a document change without one reports nothing', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'enterFullScreen' });
+        expect(await harness.read(controller, { kind: 'fullScreenElement' })).toBe('H1');
+        await harness.act(controller, { kind: 'exitFullScreen' });
+        await delegate.until((seen) => seen.fullScreenExits === 1);
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/') });
+        await delegate.finishedCount(3);
+        expect(delegate.seen.fullScreenExits).toBe(1);
+      });
+
+      it('is reported as ended when a new document takes the element away, before that document starts', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'enterFullScreen' });
+        expect(await harness.read(controller, { kind: 'fullScreenElement' })).toBe('H1');
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        expect(delegate.seen.order.slice(-3)).toEqual(['full screen exited', `started ${site.url('/next')}`, `finished ${site.url('/next')}`]);
+        expect(delegate.seen.fullScreenExits).toBe(1);
       });
     });
 

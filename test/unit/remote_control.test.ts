@@ -5,7 +5,7 @@ import { ToolkitBinding } from '../../src/toolkit/binding.ts';
 import { characterKey, LogicalKeys, type KeyEventType, type LogicalKey } from '../../src/toolkit/keys.ts';
 import { PlatformException } from '../../src/platform/platform_exception.ts';
 import { settle } from '../support/deferred.ts';
-import { startFakeApp, topHomeState, type FakeDevice } from '../support/fake_platform.ts';
+import { startFakeApp, testSiteOrigin, topHomeState, type FakeDevice } from '../support/fake_platform.ts';
 
 let device: FakeDevice;
 let state: HomePageState;
@@ -87,6 +87,22 @@ describe('remote keys', () => {
     expect(device.display.pointerEvents).toHaveLength(4);
     expect(state.isPlaying).toBe(false);
     expect(device.log.lines.filter((line) => line.startsWith('Calling '))).toHaveLength(4);
+  });
+
+  it("leaves video mode when the page's full screen ends: the arrows move the page's focus again and select goes to the page, the play flag stays", async () => {
+    const webView = device.webViews.latest;
+    webView.post('videoFullScreen', 'true', testSiteOrigin);
+    await settle();
+    expect([press(LogicalKeys.arrowRight), press(LogicalKeys.select)]).toEqual([true, true]);
+    webView.fullScreenExited();
+    expect([press(LogicalKeys.arrowRight), press(LogicalKeys.select)]).toEqual([true, false]);
+    expect(scripts().slice(-3)).toEqual(['forwardVideoOnTv()', 'playVideoOnTv()', "simulateDirectionKey('right')"]);
+    expect(state.isPlaying).toBe(true);
+    // The next full screen goes on from the flag, as after a back step.
+    webView.post('videoFullScreen', 'true', testSiteOrigin);
+    await settle();
+    press(LogicalKeys.select);
+    expect(scripts().at(-1)).toBe('pauseVideoOnTv()');
   });
 
   it('logs a failed volume script with the error text alone', async () => {

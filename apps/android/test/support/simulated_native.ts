@@ -258,6 +258,8 @@ export class SimulatedNativeView {
           ),
         ),
       onHistoryChanged: (url) => this.emit((events) => events.onHistoryChanged?.(nativeEvent({ url, isReload: false }))),
+      // The web chrome client's onHideCustomView, however the page's full screen ended.
+      onFullScreenExited: () => this.emit((events) => events.onFullScreenExited?.(nativeEvent({}))),
     };
     void view.setNavigationDelegate(delegate);
     return view;

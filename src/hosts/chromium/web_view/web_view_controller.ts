@@ -8,10 +8,12 @@ import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } f
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
-import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
+import { keyboardListenerSource, keyEventForPage, keyKeptFunction, passKeyFunction, type KeyboardInput } from '../screen/keyboard_input.ts';
+import { deviceWorldName, deviceWorldScript, DeviceWorlds, type DeviceWorldReport } from './device_world.ts';
+import { fullScreenWatchSource, PageFullScreen } from './full_screen.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
+import { PageZoom, zoomGuardSource } from './page_zoom.ts';
 import { RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
@@ -35,7 +37,8 @@ export class ChromiumWebViewController implements WebViewController {
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
-  private readonly keyboardBinding = hiddenBindingName();
+  private readonly deviceWorldBinding = hiddenBindingName();
+  private readonly deviceWorlds = new DeviceWorlds();
   private watchdog: RendererWatchdog | null = null;
   /** Pages whose renderer died, with what the web view said of it. */
   private readonly deaths = new WeakMap<PageLink, PlatformException>();
@@ -47,6 +50,7 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly navigations: HeldNavigations;
   private readonly lifecycle: PageLifecycle;
   private readonly worlds: ScriptWorlds;
+  private readonly fullScreen: PageFullScreen;
 
   constructor(
     private readonly context: BrowserContext,
@@ -64,6 +68,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
+    this.fullScreen = new PageFullScreen(this.callbacks);
   }
 
   /** The controller's page; a new one after the renderer of the old one crashed. */
@@ -104,14 +109,13 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
-      ...zoomDomainsSetUp(cdp),
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
-      cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
+      cdp.send('Runtime.addBinding', { name: this.deviceWorldBinding, executionContextName: deviceWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: keyboardBridgeScript(this.keyboardBinding),
-        worldName: keyboardWorldName,
+        source: deviceWorldScript(this.deviceWorldBinding, [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource]),
+        worldName: deviceWorldName,
         runImmediately: true,
       }),
       this.restoreSettings(cdp),
@@ -165,7 +169,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
   private async restoreSettings(cdp: CDPSession): Promise<void> {
-    const restoring: Promise<unknown>[] = [];
+    const restoring: Promise<unknown>[] = [this.zoom.restore(cdp)];
     if (this.areScriptsDisabled !== null) restoring.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled }));
     if (this.backgroundColor !== null) restoring.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundColor }));
     for (const [bindingName, params] of this.channelsByBinding) {
@@ -191,10 +195,11 @@ export class ChromiumWebViewController implements WebViewController {
     this.resolvedLink = null;
     this.watchdog?.stop();
     this.watchdog = null;
+    this.fullScreen.forgetPage();
     this.lifecycle.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage(death);
-    this.zoom.forgetPage();
+    this.deviceWorlds.forgetPage();
     this.sandboxes.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
@@ -222,9 +227,11 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private listen(cdp: CDPSession): void {
+    // A full screen ends before the document that took it away is reported as started.
+    this.fullScreen.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
-    this.zoom.listen(cdp);
+    this.deviceWorlds.listen(cdp);
     this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     this.watchRenderer(cdp);
@@ -267,11 +274,9 @@ export class ChromiumWebViewController implements WebViewController {
 
   private onBindingCalled(name: string, payload: string, executionContextId: number): void {
     markTiming('bindingCalled');
-    if (name === this.keyboardBinding) {
+    if (name === this.deviceWorldBinding) {
       const link = this.resolvedLink;
-      if (link === null) return;
-      const input = JSON.parse(payload) as KeyboardInput;
-      this.hooks.onKeyboardInput(link, input);
+      if (link !== null) this.onDeviceWorldReport(link, JSON.parse(payload) as DeviceWorldReport, executionContextId);
       return;
     }
     const channel = this.channelsByBinding.get(name);
@@ -285,6 +290,50 @@ export class ChromiumWebViewController implements WebViewController {
     // The session reports a call before the navigation that follows it, so this is the page it was made in.
     if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
     deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
+  }
+
+  private onDeviceWorldReport(link: PageLink, report: DeviceWorldReport, executionContextId: number): void {
+    if (report.kind === 'key') {
+      const isKept = this.hooks.onKeyboardInput(link, report);
+      if (report.isHeld) startEngineWork('answer a held key', this.answerHeldKey(report, isKept, executionContextId));
+      return;
+    }
+    // Full screen is the main document's; a frame's world never reports it, and a document that has
+    // been replaced meanwhile says nothing of the one shown.
+    if (this.deviceWorlds.contextOf(link.mainFrameId) !== executionContextId) return;
+    if (report.kind === 'fullScreen') this.fullScreen.onReport(report.isFullScreen);
+    else startEngineWork('put the page scale back', this.deliverInput(({ cdp }) => cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: report.scale }).then(() => undefined)));
+  }
+
+  /**
+   * Every key the device world held is answered, in order with the app's calls: one the device kept
+   * (the app acted on it, or it was the back button) goes no further; any other goes on to the page
+   * that had it, as the same key again, which the world of the frame that had the focus lets through
+   * once. The answers go out in the order of the keys and wait for nothing else: a page whose
+   * navigation hangs holds them, and must not hold the back button behind them. The world answered is
+   * the one of the document the key came from; a key of a document that has gone goes with it.
+   */
+  private answerHeldKey(input: KeyboardInput, isKept: boolean, worldContextId: number): Promise<void> {
+    return this.queue.enqueue(async ({ cdp }) => {
+      const answer = isKept ? `${keyKeptFunction}()` : `${passKeyFunction}(${JSON.stringify(input.type)}, ${JSON.stringify(input.key)})`;
+      await cdp.send('Runtime.evaluate', { expression: answer, contextId: worldContextId });
+      // Input reaches the renderer by a path of its own: the key goes once the world has its answer.
+      if (!isKept) await cdp.send('Input.dispatchKeyEvent', keyEventForPage(input));
+    }, 'pipelined');
+  }
+
+  /** Whether an element of the page shown is full screen. */
+  get isFullScreen(): boolean {
+    return this.fullScreen.isFullScreen;
+  }
+
+  /** Ends the page's full screen, as the engine does when the person leaves it; the app hears of it as of any other end. */
+  exitFullScreen(): Promise<void> {
+    return this.queue.enqueue(async ({ cdp, mainFrameId }) => {
+      const contextId = this.deviceWorlds.contextOf(mainFrameId);
+      if (contextId === undefined) return;
+      await cdp.send('Runtime.evaluate', { expression: 'document.fullscreenElement === null || void document.exitFullscreen().catch(() => undefined)', contextId });
+    }, 'input');
   }
 
   /**
@@ -318,7 +367,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   enableZoom(enabled: boolean): Promise<void> {
-    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'pipelined');
+    return this.queue.enqueue(({ cdp }) => this.zoom.setEnabled(cdp, enabled), 'pipelined');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {

@@ -6,7 +6,8 @@ import { ChromiumWebViewController, type PageHooks } from './web_view_controller
 
 const quietHooks: PageHooks = {
   onPageCreated: () => Promise.resolve(),
-  onKeyboardInput: () => undefined,
+  // Without an app nobody decides: every key goes on to the page.
+  onKeyboardInput: () => false,
   onPageClosed: () => undefined,
   onMessageDropped: () => undefined,
 };
