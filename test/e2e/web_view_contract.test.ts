@@ -56,6 +56,7 @@ webViewContract('Chromium', {
         await closing;
         return others.filter((page) => !page.isClosed()).length;
       },
+      deviceLog: () => webViews.deviceLog,
       close: () => webViews.close(),
     };
   },

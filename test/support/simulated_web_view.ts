@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { types } from 'node:util';
 import { createContext, runInContext, type Context } from 'node:vm';
 import { PlatformException } from '../../src/platform/platform_exception.ts';
 import type {
@@ -73,11 +74,39 @@ function isSandboxedFrame(sandbox: string | undefined): boolean {
  * started after it was added, never the document shown or loading then.
  */
 interface LaterInjection {
-  readonly channel?: JavaScriptChannelParams;
+  readonly channel?: LaterChannel;
   readonly script?: string;
   readonly origin: string;
   /** How many document loads, of any frame, had started when it was added. */
   readonly afterLoad: number;
+}
+
+/** A web message listener as AndroidX adds it: it hears what every document of its origin posts, as posted. */
+export interface LaterChannel {
+  readonly name: string;
+  readonly origin: string;
+  readonly onPosted: (data: string | ArrayBuffer, sourceOrigin: string) => void;
+}
+
+/** The line the device writes for a channel message that is not text. */
+export function notTextLine(channelName: string, sourceOrigin: string): string {
+  return `Dropped a message on ${channelName} from ${sourceOrigin}: the message is not text`;
+}
+
+/**
+ * What Android's web message listener binding makes of `postMessage`'s arguments: a string or an
+ * ArrayBuffer, optionally with an array of message ports; anything else is the binding's TypeError,
+ * made in the page's own realm.
+ */
+function postedData(args: readonly unknown[], PageTypeError: TypeErrorConstructor): string | ArrayBuffer {
+  const failure = (index: number, value: unknown): TypeError =>
+    new PageTypeError(`Error processing argument at index ${index}, conversion failure from ${value === undefined ? 'undefined' : value === null ? 'null' : typeof value === 'string' ? value : ''}`);
+  if (args.length === 0) throw new PageTypeError('Insufficient number of arguments.');
+  const [message, ports] = args;
+  if (typeof message !== 'string' && !types.isArrayBuffer(message)) throw failure(0, message);
+  // The simulated page has no message ports: only an empty list of them passes.
+  if (args.length >= 2 && (!Array.isArray(ports) || ports.length > 0)) throw failure(1, ports);
+  return message;
 }
 
 /** A history entry and the document that shows it; entries made inside one document share it. */
@@ -294,9 +323,10 @@ export class SimulatedDocument {
   }
 
   /** Channel objects exist only in documents of the channel's allowed origins. */
-  installChannel(channel: JavaScriptChannelParams): void {
-    if (!channel.allowedOrigins.includes(this.origin)) return;
-    this.global[channel.name] = { postMessage: (message: unknown) => this.view.deliver(channel, String(message), this.origin) };
+  installChannel(name: string, allowedOrigins: readonly string[], onPosted: (data: string | ArrayBuffer, sourceOrigin: string) => void): void {
+    if (!allowedOrigins.includes(this.origin)) return;
+    const PageTypeError = runInContext('TypeError', this.context) as TypeErrorConstructor;
+    this.global[name] = { postMessage: (...args: unknown[]) => onPosted(postedData(args, PageTypeError), this.origin) };
   }
 
   runPageScripts(): void {
@@ -437,13 +467,13 @@ export class SimulatedWebViewController implements WebViewController {
     return this.live(() => {
       this.channels.push(params);
       // Also the documents shown now: the channels are registered right after the first load was issued.
-      for (const document of this.frames()) document.installChannel(params);
+      for (const document of this.frames()) this.installOwnChannel(document, params);
     });
   }
 
   /** A channel as AndroidX's origin-scoped web message listener adds it: for later navigations only. */
-  addChannelForLaterNavigations(channel: JavaScriptChannelParams): void {
-    this.laterInjections.push({ channel, origin: channel.allowedOrigins[0] ?? '', afterLoad: this.documentLoadsStarted });
+  addChannelForLaterNavigations(channel: LaterChannel): void {
+    this.laterInjections.push({ channel, origin: channel.origin, afterLoad: this.documentLoadsStarted });
   }
 
   /** A script run first in every later document of `origin`, in every frame, as AndroidX's document-start scripts. */
@@ -564,13 +594,28 @@ export class SimulatedWebViewController implements WebViewController {
   }
 
   /**
-   * A frame of an allowed origin may post only inside a page of an allowed origin. AndroidX's
-   * listeners hear every frame of their origin, whatever the page: there the native side decides.
+   * The device's own channel: a message that is not text is dropped with the device's line; a frame of
+   * an allowed origin may post only inside a page of an allowed origin.
    */
-  deliver(channel: JavaScriptChannelParams, message: string, sourceOrigin: string): void {
-    if (this.channels.includes(channel) && !channel.allowedOrigins.includes(this.document.origin)) return;
-    setImmediate(() => {
-      if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message, sourceOrigin }));
+  private installOwnChannel(document: SimulatedDocument, channel: JavaScriptChannelParams): void {
+    document.installChannel(channel.name, channel.allowedOrigins, (data, sourceOrigin) => {
+      if (typeof data !== 'string') {
+        this.platform.deviceLog.push(notTextLine(channel.name, sourceOrigin));
+        return;
+      }
+      if (!channel.allowedOrigins.includes(this.document.origin)) return;
+      setImmediate(() => {
+        if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message: data, sourceOrigin }));
+      });
+    });
+  }
+
+  /** AndroidX's listeners hear every frame of their origin, whatever the page: there the native side decides. */
+  private installLaterChannel(document: SimulatedDocument, channel: LaterChannel): void {
+    document.installChannel(channel.name, [channel.origin], (data, sourceOrigin) => {
+      setImmediate(() => {
+        if (!this.isDisposed) runGuarded(() => channel.onPosted(data, sourceOrigin));
+      });
     });
   }
 
@@ -621,10 +666,10 @@ export class SimulatedWebViewController implements WebViewController {
 
   private openDocument({ url, origin, html }: Shown, loadNumber: number): SimulatedDocument {
     const document = new SimulatedDocument(this, url, origin, html);
-    for (const channel of this.channels) document.installChannel(channel);
+    for (const channel of this.channels) this.installOwnChannel(document, channel);
     for (const injection of this.laterInjections) {
       if (injection.afterLoad >= loadNumber || injection.origin !== origin) continue;
-      if (injection.channel !== undefined) document.installChannel(injection.channel);
+      if (injection.channel !== undefined) this.installLaterChannel(document, injection.channel);
       if (injection.script !== undefined) document.evaluate(injection.script);
     }
     return document;
@@ -671,6 +716,8 @@ export class SimulatedWebViewController implements WebViewController {
 /** Web views of one app: they share one cookie jar, as a device's web views share one store. */
 export class SimulatedWebViewPlatform implements WebViewPlatform {
   readonly cookies = new CookieJar();
+  /** The lines the device itself writes (its own log, not the app's). */
+  readonly deviceLog: string[] = [];
 
   createController(): SimulatedWebViewController {
     return new SimulatedWebViewController(this);

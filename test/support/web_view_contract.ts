@@ -40,7 +40,9 @@ export type PageQuery =
   | { readonly kind: 'bodyText' }
   | { readonly kind: 'documentCookie' }
   /** The tag name of the main document's full-screen element, or null. */
-  | { readonly kind: 'fullScreenElement' };
+  | { readonly kind: 'fullScreenElement' }
+  /** What a call of a channel's postMessage with these argument expressions gives the page: "ok", or what it threw. */
+  | { readonly kind: 'postOutcome'; readonly channel: string; readonly args: string };
 
 /** The page's main frame, its frame of the foreign site, its sandboxed frame at a site URL, or its frame of the site. */
 export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
@@ -111,6 +113,8 @@ export function pageExpressionFor(query: PageQuery): string {
       return 'document.cookie';
     case 'fullScreenElement':
       return 'document.fullscreenElement?.tagName ?? null';
+    case 'postOutcome':
+      return `(() => { try { window[${JSON.stringify(query.channel)}].postMessage(${query.args}); return 'ok'; } catch (error) { return String(error); } })()`;
   }
 }
 
@@ -123,6 +127,8 @@ export interface WebViewHarness {
   pageUserAgent(controller: WebViewController): Promise<string>;
   /** Windows of the device other than the web views' own, once those being closed are gone. */
   otherWindows(): Promise<number>;
+  /** The lines the device itself has written so far (Android's logcat, the desktop host's log). */
+  deviceLog(): readonly string[];
   close(): Promise<void>;
 }
 
@@ -619,6 +625,34 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await harness.act(controller, { kind: 'setLocation', url: site.url('/foreign-page', 'foreign') });
         await delegate.finishedCount(2);
         expect(await harness.read(controller, { kind: 'global', name: 'channelAtLoad', in: 'main' })).toBe('undefined');
+      });
+    });
+
+    describe('channel messages of other types', () => {
+      it("refuse what is neither text nor an ArrayBuffer with the TypeError of Android's binding, and drop an ArrayBuffer with one line", async () => {
+        const { controller, siteOrigin, messages } = await openWithChannel('/');
+        const linesBefore = harness.deviceLog().length;
+        const conversionFailure = (index: number, from: string): string => `TypeError: Error processing argument at index ${index}, conversion failure from ${from}`;
+        const outcomes: [args: string, outcome: string][] = [
+          ['true', conversionFailure(0, '')],
+          ['42', conversionFailure(0, '')],
+          ['undefined', conversionFailure(0, 'undefined')],
+          ['null', conversionFailure(0, 'null')],
+          ['new String("true")', conversionFailure(0, '')],
+          ['{ toString: () => "true" }', conversionFailure(0, '')],
+          // window.postMessage's habit of a target origin: the second argument must be a list of ports.
+          ['"true", "*"', conversionFailure(1, '*')],
+          ['"true", [{}]', conversionFailure(1, '')],
+          ['', 'TypeError: Insufficient number of arguments.'],
+          ['new ArrayBuffer(8)', 'ok'],
+          ['"text", []', 'ok'],
+        ];
+        for (const [args, outcome] of outcomes) {
+          expect({ args, outcome: await harness.read(controller, { kind: 'postOutcome', channel: channelName, args }) }).toEqual({ args, outcome });
+        }
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'after them', from: 'main' });
+        await expect.poll(() => messages.map(({ message }) => message)).toEqual(['text', 'after them']);
+        expect(harness.deviceLog().slice(linesBefore)).toEqual([`Dropped a message on ${channelName} from ${siteOrigin}: the message is not text`]);
       });
     });
 

@@ -28,6 +28,7 @@ webViewContract('simulated', {
       pageUserAgent: (controller) => Promise.resolve(String(frameOf(controller, 'main').evaluate('navigator.userAgent'))),
       // The simulated web view has a single window: pages that open one navigate it instead.
       otherWindows: () => Promise.resolve(0),
+      deviceLog: () => platform.deviceLog,
       close: () => Promise.resolve(),
     });
   },

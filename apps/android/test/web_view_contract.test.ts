@@ -5,7 +5,7 @@ import NativeTirovanaDevice from '../src/native/NativeTirovanaDevice';
 import { nativeEventProps } from '../src/web_view/web_view_component';
 import { AndroidWebViewController } from '../src/web_view/web_view_controller';
 import { AndroidWebViewPlatform } from '../src/web_view/web_view_platform';
-import { resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
+import { nativeWorld, resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
 import { skipCases } from './support/vitest_shim';
 
 /**
@@ -59,6 +59,7 @@ webViewContract('Android adapter over the simulated native view', {
       pageUserAgent: (controller) => Promise.resolve(String(documentOf(controller, 'main').evaluate('navigator.userAgent'))),
       // Android's web view without multiple-window support loads what a page opens in itself.
       otherWindows: () => Promise.resolve(0),
+      deviceLog: () => nativeWorld().logcat,
       close: () => Promise.resolve(),
     });
   },

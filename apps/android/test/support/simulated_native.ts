@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
 import { View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
-import { SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
+import { notTextLine, SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
 import type { NativeProps } from '../../src/native/TirovanaWebViewNativeComponent';
 import type { Spec } from '../../src/native/NativeTirovanaDevice';
 
@@ -33,6 +33,8 @@ export class NativeWorld {
   /** The store refuses every cookie, as CookieManager's callback can say. */
   refusesCookies = false;
   orientations: string[] = [];
+  /** What the native side writes to the device's log. */
+  readonly logcat: string[] = [];
 }
 
 let world = new NativeWorld();
@@ -268,11 +270,15 @@ export class SimulatedNativeView {
   private addEngineChannel(name: string, origin: string): void {
     this.engineView.addChannelForLaterNavigations({
       name,
-      allowedOrigins: [origin],
-      onMessageReceived: ({ message, sourceOrigin }) => {
-        // The native listener passes a message only while the main frame shows a page of the channel's origin.
+      origin,
+      onPosted: (data, sourceOrigin) => {
+        // The native listener passes only text, only while the main frame shows a page of the channel's origin.
+        if (typeof data !== 'string') {
+          world.logcat.push(notTextLine(name, sourceOrigin));
+          return;
+        }
         if (sourceOrigin !== origin || this.mainFrameOrigin() !== origin) return;
-        this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin })));
+        this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message: data, sourceOrigin })));
       },
     });
   }

@@ -374,6 +374,8 @@ export interface WebViewsHandle {
   readonly platform: ChromiumWebViewPlatform;
   /** The Chromium page behind a controller of `platform`. */
   pageOf(controller: WebViewController): Promise<Page>;
+  /** The lines the device wrote (dropped channel messages). */
+  readonly deviceLog: readonly string[];
   close(): Promise<void>;
 }
 
@@ -385,6 +387,9 @@ export async function startWebViews(options: WebViewsOptions = {}): Promise<WebV
     pageOf: async (controller) => {
       if (!(controller instanceof ChromiumWebViewController)) throw new Error('Not a controller of the Chromium web view');
       return (await controller.ready).page;
+    },
+    get deviceLog() {
+      return host.records.logLines;
     },
     close: () => host.close(),
   };

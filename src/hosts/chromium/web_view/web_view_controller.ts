@@ -7,7 +7,7 @@ import { FrameSandboxes } from './opener_sandbox.ts';
 import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
-import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
+import { channelInitScript, hiddenBindingName, isValidChannelName, notTextLine, textMessageMarker } from './javascript_channels.ts';
 import { keyboardListenerSource, keyEventForPage, keyKeptFunction, passKeyFunction, type KeyboardInput } from '../screen/keyboard_input.ts';
 import { deviceWorldName, deviceWorldScript, DeviceWorlds, type DeviceWorldReport } from './device_world.ts';
 import { fullScreenWatchSource, PageFullScreen } from './full_screen.ts';
@@ -282,6 +282,9 @@ export class ChromiumWebViewController implements WebViewController {
     const channel = this.channelsByBinding.get(name);
     if (channel === undefined || this.isDisposed) return;
     const sourceOrigin = this.worlds.originOf(executionContextId);
+    // As on Android, a message that is not text is dropped before anything else is asked of it.
+    if (!payload.startsWith(textMessageMarker)) return this.hooks.onMessageDropped(notTextLine(channel.name, sourceOrigin));
+    const message = payload.slice(textMessageMarker.length);
     const dropped = (why: string): void => this.hooks.onMessageDropped(`Dropped a message on ${channel.name} from ${JSON.stringify(sourceOrigin)}: ${why}`);
     // The init script gives the object only to allowed documents; a document that navigated away
     // under a pending call is checked here as well.
@@ -289,7 +292,7 @@ export class ChromiumWebViewController implements WebViewController {
     // A foreign page may embed a frame of an allowed origin: only inside an allowed page may it post.
     // The session reports a call before the navigation that follows it, so this is the page it was made in.
     if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
-    deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin }));
+    deliverToApp(() => channel.onMessageReceived({ message, sourceOrigin }));
   }
 
   private onDeviceWorldReport(link: PageLink, report: DeviceWorldReport, executionContextId: number): void {
