@@ -160,6 +160,40 @@ describe('every page', () => {
   });
 });
 
+describe('what a site learns of the device', () => {
+  const agentForm = (model: string): RegExp =>
+    new RegExp(`^Mozilla/5\\.0 \\(Linux; Android \\d+; ${model} Build/[^;()]+; wv\\) AppleWebKit/537\\.36 \\(KHTML, like Gecko\\) Version/4\\.0 Chrome/(\\d+\\.\\d+\\.\\d+\\.\\d+) Mobile Safari/537\\.36$`);
+
+  it.each([
+    { device: 'phone', tv: false, model: 'Pixel 7' },
+    { device: 'TV', tv: true, model: 'Google TV Streamer' },
+  ])("is Android's web view on a $device, in the engine's version, with the client hints that go with it", async ({ tv, model }) => {
+    const handle = await start({ tv });
+    await handle.waitForLog('On Page Finished');
+    const agent = String(await evaluate(handle, 'navigator.userAgent'));
+    const engineVersion = handle.page.context().browser()?.version();
+    expect(agentForm(model).exec(agent)?.[1]).toBe(engineVersion);
+    expect(server.requestsFor('/').at(-1)?.headers['user-agent']).toBe(agent);
+    // Client hints are for secure pages: a loopback address is one.
+    await handle.page.evaluate((url) => location.assign(url), server.url('/plain', '127.0.0.1'));
+    await handle.waitForLog('On Page Finished', 2);
+    const hints = (await evaluate(handle, 'navigator.userAgentData.getHighEntropyValues(["model", "platformVersion"]).then((values) => ({ ...values }))')) as Record<string, unknown>;
+    expect(hints).toMatchObject({ mobile: true, platform: 'Android', model });
+    const request = server.requestsFor('/plain').at(-1);
+    expect(request?.headers['user-agent']).toBe(agent);
+    expect({ mobile: request?.headers['sec-ch-ua-mobile'], platform: request?.headers['sec-ch-ua-platform'] }).toEqual({ mobile: '?1', platform: '"Android"' });
+    // The brand list is the engine's own, with the web view's brand: the same made-up brand, in the same place.
+    const plain = await handle.page.context().browser()?.newContext();
+    const plainPage = await plain?.newPage();
+    await plainPage?.goto(server.url('/third', '127.0.0.1'));
+    const own = (await plainPage?.evaluate('navigator.userAgentData.brands')) as { brand: string; version: string }[];
+    await plain?.close();
+    const brands = (await evaluate(handle, 'navigator.userAgentData.brands')) as { brand: string; version: string }[];
+    expect(brands.filter(({ brand }) => brand !== 'Android WebView')).toEqual(own);
+    expect(brands.map(({ brand }) => brand)).toContain('Android WebView');
+  });
+});
+
 describe('on a TV', () => {
   const viewportContent = 'document.querySelector(\'meta[name="viewport"]\')?.getAttribute("content") ?? null';
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
+import { androidWebViewPhoneAgent } from '../support/web_view_contract.ts';
 
 const hasDisplay = (process.env.DISPLAY ?? '') !== '';
 
@@ -66,6 +67,11 @@ describe.skipIf(!hasDisplay)('in a window', () => {
   it.each(['kept', 'fresh'] as const)("returns from the page's print() without a print preview, on a %s profile", async (profile) => {
     const running = await startInWindow(profile);
     expect(await running.page.evaluate(() => (print(), 'returned'))).toBe('returned');
+  });
+
+  it("says to the site what Android's web view says, as headless", async () => {
+    const running = await startInWindow();
+    expect(await running.page.evaluate(() => navigator.userAgent)).toMatch(androidWebViewPhoneAgent);
   });
 
   it("shows the page's dialogs to the person, who answers them with the keys", async () => {

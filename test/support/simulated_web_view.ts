@@ -22,7 +22,8 @@ import { leaveToUncaughtHook, runGuarded, startWithFailureHandler } from '../../
  * links, text-field forms, inline scripts, frames and images; it follows no redirects.
  */
 
-export const simulatedUserAgent = 'Mozilla/5.0 (Linux; Android 14; Simulated Web View) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+export const simulatedUserAgent =
+  'Mozilla/5.0 (Linux; Android 16; Simulated Phone Build/SIM1.250101.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.122 Mobile Safari/537.36';
 
 type NetworkFailure = Pick<WebResourceError, 'errorCode' | 'description' | 'errorType'>;
 

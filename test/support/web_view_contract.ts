@@ -42,7 +42,9 @@ export type PageQuery =
   /** The tag name of the main document's full-screen element, or null. */
   | { readonly kind: 'fullScreenElement' }
   /** What a call of a channel's postMessage with these argument expressions gives the page: "ok", or what it threw. */
-  | { readonly kind: 'postOutcome'; readonly channel: string; readonly args: string };
+  | { readonly kind: 'postOutcome'; readonly channel: string; readonly args: string }
+  /** The main document's layout width, the screen's width (both in CSS pixels) and the page's scale. */
+  | { readonly kind: 'layout' };
 
 /** The page's main frame, its frame of the foreign site, its sandboxed frame at a site URL, or its frame of the site. */
 export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
@@ -113,6 +115,8 @@ export function pageExpressionFor(query: PageQuery): string {
       return 'document.cookie';
     case 'fullScreenElement':
       return 'document.fullscreenElement?.tagName ?? null';
+    case 'layout':
+      return '({ width: document.documentElement.clientWidth, screenWidth: screen.width, scale: visualViewport.scale })';
     case 'postOutcome':
       return `(() => { try { window[${JSON.stringify(query.channel)}].postMessage(${query.args}); return 'ok'; } catch (error) { return String(error); } })()`;
   }
@@ -146,6 +150,10 @@ export const foreignHost = 'foreign.test';
 export const subdomainHost = 'www.tirovana.test';
 export const channelName = 'contractChannel';
 
+/** What Android's web view sends on a phone: "; wv", "Version/4.0", the engine's full Chrome version, "Mobile". */
+export const androidWebViewPhoneAgent =
+  /^Mozilla\/5\.0 \(Linux; Android \d+; [^;()]+ Build\/[^;()]+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/;
+
 function hostPort(request: IncomingMessage): string {
   const host = request.headers.host ?? '';
   return host.slice(host.lastIndexOf(':') + 1);
@@ -153,8 +161,8 @@ function hostPort(request: IncomingMessage): string {
 
 const recordsChannelAtLoad = `<script>window.channelAtLoad = typeof window.${channelName};</script>`;
 
-function page(response: ServerResponse, body: string, headers: Record<string, string | string[]> = {}): void {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
+function page(response: ServerResponse, body: string, headers: Record<string, string | string[]> = {}, head = ''): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${head}${recordsChannelAtLoad}</head><body>${body}</body></html>`);
 }
 
 export function contractServer(closedPort: number): RecordingServer {
@@ -189,6 +197,9 @@ export function contractServer(closedPort: number): RecordingServer {
         'set-cookie': ['dup=host-only; Path=/', `dup=domain-wide; Domain=${siteHost}; Path=/`, 'novalue; Path=/'],
       }),
     )
+    // A page made for a desktop's width, and one that says nothing of its width.
+    .route('/wide', (_request, response) => page(response, '<h1 style="width:1100px">wide</h1>', {}, '<meta name="viewport" content="width=1200">'))
+    .route('/no-viewport', (_request, response) => page(response, '<h1>no viewport element</h1>'))
     .route('/not-found', { status: 404, body: '<h1>not found</h1>' })
     .route('/server-error', { status: 500, body: '<h1>broken</h1>' })
     .route('/reset', (request) => request.socket.destroy());
@@ -266,6 +277,8 @@ class RecordingDelegate implements NavigationDelegate {
 export interface ContractSetup {
   /** Starts the harness for a site; called once for the suite. */
   start(site: ContractSite): Promise<WebViewHarness>;
+  /** Cases this device's harness cannot act out, by title, each with the reason. */
+  readonly cannotModel?: Readonly<Record<string, string>>;
 }
 
 export function webViewContract(deviceName: string, setup: ContractSetup): void {
@@ -428,6 +441,32 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await harness.act(controller, { kind: 'followLink', selector: '#link' });
         await delegate.finishedCount(2);
         expect(agents).toEqual([await harness.pageUserAgent(controller)]);
+      });
+    });
+
+    describe("the phone's viewport", () => {
+      const title = "lays a page out at the view's width whatever its viewport element says, at scale 1";
+      const reason = setup.cannotModel?.[title];
+      const body = async (): Promise<void> => {
+        for (const path of ['/wide', '/no-viewport']) {
+          const { controller, delegate } = open();
+          await controller.loadRequest(site.url(path), { method: 'get', headers: new Map() });
+          await delegate.finishedCount(1);
+          const layout = (await harness.read(controller, { kind: 'layout' })) as { width: number; screenWidth: number; scale: number };
+          expect({ path, ...layout }).toEqual({ path, width: layout.screenWidth, screenWidth: layout.screenWidth, scale: 1 });
+        }
+      };
+      if (reason === undefined) it(title, body);
+      else it.skip(`${title} (does not apply: ${reason})`, body);
+    });
+
+    describe('the user agent', () => {
+      it("is Android's web view's phone agent, in the page, in its requests and to the app alike", async () => {
+        const { controller } = await openHome();
+        const agent = await harness.pageUserAgent(controller);
+        expect(agent).toMatch(androidWebViewPhoneAgent);
+        expect(await controller.getUserAgent()).toBe(agent);
+        expect(server.requestsFor('/').map((request) => request.headers['user-agent'])).toEqual([agent]);
       });
     });
 

@@ -13,6 +13,9 @@ function frameOf(controller: WebViewController, which: PageFrame): SimulatedDocu
 }
 
 webViewContract('simulated', {
+  cannotModel: {
+    "lays a page out at the view's width whatever its viewport element says, at scale 1": 'the simulated engine lays nothing out: the width comes from the engine\'s layout, on Chromium and on a device',
+  },
   start() {
     const platform = new SimulatedWebViewPlatform();
     return Promise.resolve({

@@ -20,6 +20,8 @@ skipCases({
     'Android\'s web message listeners take "scheme://host[:port]" rules only, so no channel can be opened to the opaque origin "null"',
   'loads a form with a target in the web view itself, held for the decision, and sends it once':
     "Android's web view never offers a POST form submission to shouldOverrideUrlLoading; it goes ahead unasked",
+  "lays a page out at the view's width whatever its viewport element says, at scale 1":
+    'the simulated native side lays nothing out: the width is the web view\'s own (useWideViewPort off on a phone), shown on a device',
 });
 
 const views = new Map<WebViewController, SimulatedNativeView>();

@@ -47,6 +47,8 @@ export function hostResolverRules(hostMap: HostMap): string {
 
 export interface BrowserLaunchSettings {
   readonly headless: boolean;
+  /** The TV's web view reads the page's viewport element; the phone's lays pages out at its width. */
+  readonly isTv?: boolean;
   readonly hostMap?: HostMap;
   /** The window's inner size when headed, so that the emulated screen fills it. */
   readonly windowSize?: { readonly width: number; readonly height: number };
@@ -77,6 +79,11 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
     // frames' requests, scripts and bindings on the page's own DevTools session.
     '--disable-site-isolation-trials',
   ];
+  // Android's web view with useWideViewPort off, as the app has it on a phone, lays a page out at the
+  // view's width whatever its viewport element says (a width=1200 page is 412 pixels wide there).
+  // Blink keeps that rule for Android's web view behind these settings, which the browser's mobile
+  // emulation leaves as they are. The TV keeps the engine's own rules, where the viewport element counts.
+  if (settings.isTv !== true) args.push('--blink-settings=wideViewportQuirkEnabled=true,useWideViewport=false,loadWithOverviewMode=false');
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);

@@ -19,7 +19,7 @@ export function profileDirIn(stateDir: string): string {
 export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
   try {
     await switchPrintingOff(profileDir);
-    return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
+    return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions({ ...settings, isTv }), ...appContextOptions(isTv) });
   } catch (error) {
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {
       throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);

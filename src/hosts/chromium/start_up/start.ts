@@ -104,6 +104,7 @@ const { homeUrl, configuration } = await startUpStep(async () => {
 
 const launchSettings = {
   headless: isHeadless,
+  isTv,
   hostMap: { '*.test': '127.0.0.1' },
   isClosedOnSignalsByCaller: true,
   // Room for the browser's own bars above the emulated screen.

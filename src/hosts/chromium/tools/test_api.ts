@@ -126,14 +126,17 @@ export interface AppHandle {
 const defaultHostMap: HostMap = { '*.test': '127.0.0.1' };
 const defaultWaitMs = 20_000;
 
-/** One browser per test worker and launch settings; every app gets a context of its own. */
+/**
+ * One browser per test worker and launch settings; every app gets a context of its own. The phone and
+ * the TV lay pages out by different rules, which are the browser's: each has browsers of its own.
+ */
 const sharedBrowsers = new Map<string, Promise<Browser>>();
 
-export function sharedBrowser(headless: boolean, hostMap: HostMap): Promise<Browser> {
-  const key = JSON.stringify({ headless, hostMap });
+export function sharedBrowser(headless: boolean, hostMap: HostMap, isTv = false): Promise<Browser> {
+  const key = JSON.stringify({ headless, hostMap, isTv });
   let browser = sharedBrowsers.get(key);
   if (browser === undefined) {
-    browser = launchBrowser({ headless, hostMap });
+    browser = launchBrowser({ headless, hostMap, isTv });
     sharedBrowsers.set(key, browser);
     browser.then(
       (launched) => launched.on('disconnected', () => sharedBrowsers.delete(key)),
@@ -173,7 +176,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   // In a window the app needs a profile of its own (printing is off there), removed on close.
   const profile = await launchAppProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
   const context = profile?.context;
-  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
+  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap, options.tv ?? false));
   const host = await ChromiumHost.open({
     browser,
     context,
@@ -380,7 +383,7 @@ export interface WebViewsHandle {
 }
 
 export async function startWebViews(options: WebViewsOptions = {}): Promise<WebViewsHandle> {
-  const browser = await sharedBrowser(options.headless ?? true, options.hostMap ?? defaultHostMap);
+  const browser = await sharedBrowser(options.headless ?? true, options.hostMap ?? defaultHostMap, options.tv ?? false);
   const host = await ChromiumHost.open({ browser, configuration: null, isTv: options.tv ?? false, isHeadless: options.headless ?? true });
   return {
     platform: host.webView,

@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
 import { FrameSandboxes } from './opener_sandbox.ts';
-import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { deliverToApp, noteHostFailure, startEngineWork } from './engine_errors.ts';
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName, notTextLine, textMessageMarker } from './javascript_channels.ts';
@@ -19,10 +19,9 @@ import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
 import { markTiming } from '../timing_marks.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
+import type { UserAgentOverride } from './user_agent.ts';
 
 export type { PageHooks, PageLink } from './page_link.ts';
-
-const userAgentsByBrowser = new WeakMap<Browser, string>();
 
 /**
  * One web view: a Chromium page driven over its own DevTools session. Calls are applied in the order
@@ -57,6 +56,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly hooks: PageHooks,
     private readonly openedWindows: OpenedWindows,
     private readonly unresponsiveLimitMs: number,
+    private readonly userAgent: UserAgentOverride,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(
@@ -107,6 +107,8 @@ export class ChromiumWebViewController implements WebViewController {
     const setUp = Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      // Before the first document: its request and every frame and worker in it say what a device says.
+      cdp.send('Emulation.setUserAgentOverride', this.userAgent),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
       // A service worker would answer the page's navigations before the host could hold them for the
@@ -444,26 +446,13 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(() => this.lifecycle.shownUrl, 'pipelined');
   }
 
-  async getUserAgent(): Promise<string | null> {
-    // Chromium waits for a held navigation before it evaluates in that page, so the user agent comes
-    // from the browser. It needs no place in the queue: it changes nothing. The browser's agent is
-    // fixed for its life, and it is asked before every navigation, so it is asked once.
-    const browser = this.context.browser();
+  getUserAgent(): Promise<string | null> {
+    // The device's agent, set on every page before its first document; nothing to ask the page, whose
+    // evaluations wait for a held navigation.
     markTiming('userAgentAsked');
-    const known = browser === null ? undefined : userAgentsByBrowser.get(browser);
-    if (known !== undefined) {
-      markTiming('userAgentAnswered');
-      return known;
-    }
-    try {
-      const { cdp } = await this.ready;
-      const userAgent = (await cdp.send('Browser.getVersion')).userAgent;
-      if (browser !== null) userAgentsByBrowser.set(browser, userAgent);
-      markTiming('userAgentAnswered');
-      return userAgent;
-    } catch (error) {
-      throw toPlatformException(error);
-    }
+    if (this.isDisposed) return Promise.reject(new PlatformException('web_view_disposed', 'the web view has been disposed'));
+    markTiming('userAgentAnswered');
+    return Promise.resolve(this.userAgent.userAgent);
   }
 
   dispose(): Promise<void> {
