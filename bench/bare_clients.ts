@@ -6,6 +6,7 @@ import { keyboardListenerSource } from '../src/hosts/chromium/screen/keyboard_in
 import { deviceWorldName, deviceWorldScript, zoomOffFlag } from '../src/hosts/chromium/web_view/device_world.ts';
 import { fullScreenWatchSource } from '../src/hosts/chromium/web_view/full_screen.ts';
 import { zoomGuardSource } from '../src/hosts/chromium/web_view/page_zoom.ts';
+import { systemLinkGuardSource } from '../src/hosts/chromium/web_view/system_links.ts';
 
 /** Set-up of a new page's session before it loads the site. */
 export type Setup = (cdp: CDPSession) => Promise<void>;
@@ -32,7 +33,7 @@ export function appPageScripts(origin: string): Setup {
     await Promise.all([
       cdp.send('Runtime.addBinding', { name: 'floorDeviceWorld', executionContextName: deviceWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: deviceWorldScript('floorDeviceWorld', [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource]),
+        source: deviceWorldScript('floorDeviceWorld', [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource, systemLinkGuardSource]),
         worldName: deviceWorldName,
         runImmediately: true,
       }),

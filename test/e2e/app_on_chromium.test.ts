@@ -42,6 +42,16 @@ beforeAll(async () => {
     })
     .html('/plain', `<!DOCTYPE html><html><head>${touchRecorder}</head><body><h1>plain</h1><a id="third" href="/third">third</a></body></html>`)
     .html('/third', '<!DOCTYPE html><html><body><h1>third</h1></body></html>')
+    .html(
+      '/links',
+      `<!DOCTYPE html><html><body><h1>links</h1>
+      <a id="tel" href="tel:+15550100">call us</a>
+      <a id="store" href="market://details?id=com.example" target="_blank">get the app</a>
+      <a id="kept" href="mailto:kept@tirovana.test" onclick="event.preventDefault()">handled by the page</a>
+      <a id="script" href="javascript:window.ranLink = true">a script</a>
+      <a id="content" href="content://media/external/images/1">the device's content</a>
+      </body></html>`,
+    )
     .html('/frame', '<!DOCTYPE html><html><body style="height:2000px"><h1>frame</h1></body></html>')
     .html(
       '/framed',
@@ -191,6 +201,30 @@ describe('what a site learns of the device', () => {
     const brands = (await evaluate(handle, 'navigator.userAgentData.brands')) as { brand: string; version: string }[];
     expect(brands.filter(({ brand }) => brand !== 'Android WebView')).toEqual(own);
     expect(brands.map(({ brand }) => brand)).toContain('Android WebView');
+  });
+});
+
+describe('links of other schemes', () => {
+  it('go to the system once the app lets them, never into the web view, and the engine starts no navigation for a link', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.page.evaluate(() => location.assign('/links'));
+    await handle.waitForLog('On Page Finished', 2);
+    const session = await handle.page.context().newCDPSession(handle.page);
+    await session.send('Page.enable');
+    const started: string[] = [];
+    session.on('Page.frameRequestedNavigation', ({ url }) => started.push(url));
+    for (const link of ['#tel', '#store', '#kept', '#script', '#content']) await handle.page.click(link);
+    await expect.poll(() => handle.handedToSystem).toEqual(['tel:+15550100', 'market://details?id=com.example']);
+    // A script's own navigation to another program goes the same way.
+    await handle.page.evaluate(() => location.assign('sms:+15550100'));
+    await expect.poll(() => handle.handedToSystem.length).toBe(3);
+    expect(handle.handedToSystem[2]).toBe('sms:+15550100');
+    expect(await evaluate(handle, 'window.ranLink')).toBe(true);
+    expect(started.filter((url) => !url.startsWith('javascript:'))).toEqual(['sms:+15550100']);
+    expect(await evaluate(handle, 'location.pathname')).toBe('/links');
+    expect(handle.logLines.filter((line) => line.startsWith('On Page Started'))).toHaveLength(2);
+    await session.detach();
   });
 });
 

@@ -57,6 +57,7 @@ webViewContract('Chromium', {
         return others.filter((page) => !page.isClosed()).length;
       },
       deviceLog: () => webViews.deviceLog,
+      handedToSystem: () => webViews.handedToSystem,
       close: () => webViews.close(),
     };
   },

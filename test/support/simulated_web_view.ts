@@ -543,7 +543,12 @@ export class SimulatedWebViewController implements WebViewController {
     leaveToUncaughtHook(asked);
     const decided = asked.then(
       (decision: NavigationDecision) => {
-        if (decision === 'navigate' && from === this.document && !this.isDisposed) this.startNavigation(load, 'push');
+        if (decision !== 'navigate' || from !== this.document || this.isDisposed) return;
+        // As Android's web view: web pages load, a link of another scheme goes to the system, a
+        // file, the device's content or inline data go nowhere.
+        const scheme = new URL(request.url).protocol;
+        if (scheme === 'http:' || scheme === 'https:') this.startNavigation(load, 'push');
+        else if (!['javascript:', 'file:', 'content:', 'data:', 'about:', 'blob:'].includes(scheme)) this.platform.handedToSystem.push(request.url);
       },
       () => undefined,
     );
@@ -719,6 +724,8 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
   readonly cookies = new CookieJar();
   /** The lines the device itself writes (its own log, not the app's). */
   readonly deviceLog: string[] = [];
+  /** The links the web views gave to the system instead of loading them. */
+  readonly handedToSystem: string[] = [];
 
   createController(): SimulatedWebViewController {
     return new SimulatedWebViewController(this);

@@ -133,6 +133,8 @@ export interface WebViewHarness {
   otherWindows(): Promise<number>;
   /** The lines the device itself has written so far (Android's logcat, the desktop host's log). */
   deviceLog(): readonly string[];
+  /** The links the device has handed to the system so far. */
+  handedToSystem(): readonly string[];
   close(): Promise<void>;
 }
 
@@ -467,6 +469,31 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         expect(agent).toMatch(androidWebViewPhoneAgent);
         expect(await controller.getUserAgent()).toBe(agent);
         expect(server.requestsFor('/').map((request) => request.headers['user-agent'])).toEqual([agent]);
+      });
+    });
+
+    describe('links the web view does not load', () => {
+      it('hand a link of another scheme to the system once the app lets it go ahead; a file or the device\'s content go nowhere, and nothing is loaded', async () => {
+        const { controller, delegate } = await openHome();
+        const before = harness.handedToSystem().length;
+        const toSystem = ['mailto:help@tirovana.test', 'tel:+15550100', 'sms:+15550100', 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', 'market://details?id=com.example'];
+        const refused = 'market://details?id=refused';
+        delegate.decide = (request) => Promise.resolve(request.url === refused ? 'prevent' : 'navigate');
+        // Each waits for its answer: a web view holds only the latest navigation the page started.
+        const handOver = async (url: string, count: number): Promise<void> => {
+          await harness.act(controller, { kind: 'setLocation', url });
+          await expect.poll(() => harness.handedToSystem().length).toEqual(before + count);
+        };
+        for (const [index, url] of toSystem.slice(0, 3).entries()) await handOver(url, index + 1);
+        for (const url of ['content://media/external/images/1', 'file:///etc/hostname']) await harness.act(controller, { kind: 'setLocation', url });
+        await harness.act(controller, { kind: 'setLocation', url: refused });
+        await delegate.until((seen) => seen.requests.some((request) => request.url === refused));
+        for (const [index, url] of toSystem.slice(3).entries()) await handOver(url, index + 4);
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        expect(harness.handedToSystem().slice(before)).toEqual(toSystem);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url('/next')]);
+        expect(delegate.seen.errors).toEqual([]);
       });
     });
 

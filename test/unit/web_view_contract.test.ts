@@ -32,6 +32,7 @@ webViewContract('simulated', {
       // The simulated web view has a single window: pages that open one navigate it instead.
       otherWindows: () => Promise.resolve(0),
       deviceLog: () => platform.deviceLog,
+      handedToSystem: () => platform.handedToSystem,
       close: () => Promise.resolve(),
     });
   },

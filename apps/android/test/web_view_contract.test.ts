@@ -62,6 +62,7 @@ webViewContract('Android adapter over the simulated native view', {
       // Android's web view without multiple-window support loads what a page opens in itself.
       otherWindows: () => Promise.resolve(0),
       deviceLog: () => nativeWorld().logcat,
+      handedToSystem: () => nativeWorld().handedToSystem,
       close: () => Promise.resolve(),
     });
   },

@@ -35,6 +35,8 @@ export class NativeWorld {
   orientations: string[] = [];
   /** What the native side writes to the device's log. */
   readonly logcat: string[] = [];
+  /** The links the native side gave to the system. */
+  readonly handedToSystem: string[] = [];
 }
 
 let world = new NativeWorld();
@@ -189,8 +191,11 @@ export class SimulatedNativeView {
     const held = this.held;
     if (held?.navigationId !== navigationId) return;
     this.held = null;
-    // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown.
-    if (allow && /^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    if (!allow) return;
+    // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown. A
+    // link of another scheme goes to the system (ACTION_VIEW); a file, content or inline data nowhere.
+    if (/^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    else if (!/^(javascript|file|content|data|about|blob):/i.test(held.url)) world.handedToSystem.push(held.url);
   }
 
   goBack(requestId: number): void {

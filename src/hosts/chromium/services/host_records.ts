@@ -34,6 +34,7 @@ export type HostRecord =
   | { readonly kind: 'pageError'; readonly error: PageErrorRecord }
   | { readonly kind: 'crashReport'; readonly report: RecordedCrashReport }
   | { readonly kind: 'share'; readonly share: ShareRequest }
+  | { readonly kind: 'handedToSystem'; readonly url: string }
   | { readonly kind: 'orientationRequest'; readonly orientations: readonly DeviceOrientation[] }
   | { readonly kind: 'googleSignInClient'; readonly options: GoogleSignInOptions }
   | { readonly kind: 'appleCredentialRequest'; readonly request: AppleIdCredentialRequest }
@@ -57,6 +58,7 @@ export class HostRecords {
   readonly crashes = new KeptList<RecordedCrashReport>({ maxEntries: 500 });
   private readonly shareList = new KeptList<ShareRequest>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (share) => share.text.length + (share.subject?.length ?? 0) });
   private readonly orientationList = new KeptList<readonly DeviceOrientation[]>({ maxEntries: 1_000 });
+  private readonly handedToSystemList = new KeptList<string>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (url) => url.length });
   private readonly googleClientList = new KeptList<GoogleSignInOptions>({ maxEntries: 1_000 });
   private readonly appleRequestList = new KeptList<AppleIdCredentialRequest>({ maxEntries: 1_000 });
   private readonly dialogList = new KeptList<DialogRecord>({
@@ -93,6 +95,19 @@ export class HostRecords {
 
   get shares(): readonly ShareRequest[] {
     return this.shareList.entries;
+  }
+
+  /** Links of other schemes that the web view gave to the system (the stand-in for it), the recent ones. */
+  get handedToSystem(): readonly string[] {
+    return this.handedToSystemList.entries;
+  }
+
+  /** Returns the URL as kept and printed. */
+  addHandedToSystem(url: string): string {
+    const kept = cutText(url);
+    this.handedToSystemList.add(kept);
+    this.record({ kind: 'handedToSystem', url: kept });
+    return kept;
   }
 
   get orientationRequests(): readonly (readonly DeviceOrientation[])[] {

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 
@@ -72,6 +73,9 @@ export function isRunningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** Where the host's own xdg-open lives. */
+export const systemStandInFolder = fileURLToPath(new URL('./system_stand_in/', import.meta.url));
+
 export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOptions {
   const args = [
     ...quietBrowserFlags,
@@ -87,6 +91,10 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
+  // Chromium opens a link of another scheme (mailto:, even from a page shown headless) with the
+  // machine's xdg-open. The app's system is the host's stand-in, which records such links: the
+  // browser finds an xdg-open of the host's first, which opens nothing.
+  const env = { ...process.env, PATH: [systemStandInFolder, process.env.PATH ?? ''].join(delimiter) };
   // Playwright adds --no-sandbox itself when the sandbox is off.
   const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false } : {};
   return {
@@ -94,6 +102,7 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
     headless: settings.headless,
     chromiumSandbox: !isRunningAsRoot(),
     args,
+    env,
     // Chromium's own popup blocker refuses a window opened without the user's activation (a script's
     // window.open, its click on a link with a target, its submit of a form with one), as Android's web
     // view does while JavaScript may not open windows by itself. Blink's flood protection drops a

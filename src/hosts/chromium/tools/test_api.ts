@@ -106,6 +106,8 @@ export interface AppHandle {
   readonly crashReportsRecorded: number;
   waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
   readonly shares: readonly ShareRequest[];
+  /** Links of other schemes (mailto:, tel:, intent:…) that the web view handed to the system instead of loading. */
+  readonly handedToSystem: readonly string[];
   readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
   /** The pages' recent dialogs (the last 1,000 at most, long texts cut): kind, message, what the call returned. */
   readonly dialogs: readonly DialogRecord[];
@@ -335,6 +337,9 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     get orientationRequests() {
       return host.records.orientationRequests;
     },
+    get handedToSystem() {
+      return host.records.handedToSystem;
+    },
     get dialogs() {
       return host.records.dialogs;
     },
@@ -379,6 +384,8 @@ export interface WebViewsHandle {
   pageOf(controller: WebViewController): Promise<Page>;
   /** The lines the device wrote (dropped channel messages). */
   readonly deviceLog: readonly string[];
+  /** The links the web views handed to the system. */
+  readonly handedToSystem: readonly string[];
   close(): Promise<void>;
 }
 
@@ -393,6 +400,9 @@ export async function startWebViews(options: WebViewsOptions = {}): Promise<WebV
     },
     get deviceLog() {
       return host.records.logLines;
+    },
+    get handedToSystem() {
+      return host.records.handedToSystem;
     },
     close: () => host.close(),
   };

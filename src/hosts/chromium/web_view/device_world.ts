@@ -16,7 +16,8 @@ export const zoomOffFlag = 'tirovanaIsZoomOff';
 export type DeviceWorldReport =
   | ({ readonly kind: 'key' } & KeyboardInput)
   | { readonly kind: 'fullScreen'; readonly isFullScreen: boolean }
-  | { readonly kind: 'scaleDrifted'; readonly scale: number };
+  | { readonly kind: 'scaleDrifted'; readonly scale: number }
+  | { readonly kind: 'systemLink'; readonly url: string };
 
 /** The world's script, from its parts; each part is given the name of the function that reports. */
 export function deviceWorldScript(bindingName: string, parts: readonly ((report: string) => string)[]): string {

@@ -332,6 +332,11 @@ export class HeldNavigations {
     }
   }
 
+  /** The app's decision on a navigation that the page started and that no document request carries. */
+  decide(url: string): Promise<NavigationDecision> {
+    return this.askForDecision(url);
+  }
+
   private async askForDecision(url: string): Promise<NavigationDecision> {
     const delegate = this.callbacks.delegate;
     if (delegate === null || this.callbacks.isReleased()) return 'navigate';

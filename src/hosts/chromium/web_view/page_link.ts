@@ -17,4 +17,6 @@ export interface PageHooks {
   readonly onPageClosed: (link: PageLink) => void;
   /** A channel message the device did not pass on, as one line for the app's log. */
   readonly onMessageDropped: (line: string) => void;
+  /** A link the page followed that the web view does not load, which the app let go to the system. */
+  readonly onHandedToSystem: (url: string) => void;
 }

@@ -11,6 +11,7 @@ import { channelInitScript, hiddenBindingName, isValidChannelName, notTextLine, 
 import { keyboardListenerSource, keyEventForPage, keyKeptFunction, passKeyFunction, type KeyboardInput } from '../screen/keyboard_input.ts';
 import { deviceWorldName, deviceWorldScript, DeviceWorlds, type DeviceWorldReport } from './device_world.ts';
 import { fullScreenWatchSource, PageFullScreen } from './full_screen.ts';
+import { linkDestination, systemLinkGuardSource } from './system_links.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomGuardSource } from './page_zoom.ts';
@@ -116,7 +117,7 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Runtime.addBinding', { name: this.deviceWorldBinding, executionContextName: deviceWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: deviceWorldScript(this.deviceWorldBinding, [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource]),
+        source: deviceWorldScript(this.deviceWorldBinding, [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource, systemLinkGuardSource]),
         worldName: deviceWorldName,
         runImmediately: true,
       }),
@@ -238,6 +239,23 @@ export class ChromiumWebViewController implements WebViewController {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     this.watchRenderer(cdp);
     this.dropStartEntry(cdp);
+    // Every other way a page starts a navigation to another program (a script, a form, a window).
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (this.lifecycle.isMainFrame(frameId) && linkDestination(url) === 'system') this.handToSystem(url);
+    });
+  }
+
+  /**
+   * Android's web view loads no link of another scheme: once the app has let it go ahead, it goes to
+   * the system. The system here is the host's stand-in, which records it.
+   */
+  private handToSystem(url: string): void {
+    startEngineWork(
+      'hand a link to the system',
+      this.navigations.decide(url).then((decision) => {
+        if (decision === 'navigate' && !this.isDisposed) this.hooks.onHandedToSystem(url);
+      }),
+    );
   }
 
   /**
@@ -307,6 +325,7 @@ export class ChromiumWebViewController implements WebViewController {
     // been replaced meanwhile says nothing of the one shown.
     if (this.deviceWorlds.contextOf(link.mainFrameId) !== executionContextId) return;
     if (report.kind === 'fullScreen') this.fullScreen.onReport(report.isFullScreen);
+    else if (report.kind === 'systemLink') this.handToSystem(report.url);
     else startEngineWork('put the page scale back', this.deliverInput(({ cdp }) => cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: report.scale }).then(() => undefined)));
   }
 

@@ -11,6 +11,7 @@ const quietHooks: PageHooks = {
   onKeyboardInput: () => false,
   onPageClosed: () => undefined,
   onMessageDropped: () => undefined,
+  onHandedToSystem: () => undefined,
 };
 
 /** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */
