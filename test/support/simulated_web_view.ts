@@ -291,7 +291,11 @@ export class SimulatedDocument {
       if (this.isUserActive && text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
       return null;
     };
-    this.global = { document, location, history, open, navigator: { userAgent: simulatedUserAgent } };
+    // A page's timer runs as the page's own script.
+    const pageTimer = (callback: () => void, delayMs: number): void => {
+      setTimeout(() => runGuarded(callback), delayMs);
+    };
+    this.global = { document, location, history, open, setTimeout: pageTimer, navigator: { userAgent: simulatedUserAgent } };
     this.context = createContext(this.global);
     runInContext('var window = globalThis, self = globalThis;', this.context);
   }
@@ -415,6 +419,8 @@ export class SimulatedWebViewController implements WebViewController {
   private historyIndex = -1;
   /** The latest navigation; an older one that answers later is dropped. */
   private navigationCount = 0;
+  /** The navigation the page started last; an earlier one still waiting for its decision is dropped, as by an engine. */
+  private pageNavigationCount = 0;
   /** The element full screen now and the document it is in. */
   private fullScreen: { readonly document: SimulatedDocument; readonly element: object } | null = null;
 
@@ -538,12 +544,13 @@ export class SimulatedWebViewController implements WebViewController {
     const load: Load = { kind: 'network', ...request };
     const delegate = this.delegate;
     if (delegate === null) return this.startNavigation(load, 'push');
+    const pageNavigation = (this.pageNavigationCount += 1);
     const asked = delegate.onNavigationRequest({ url: request.url, isMainFrame: true });
     // A failed decision is the app's fault, for its hook; without a decision nothing happens.
     leaveToUncaughtHook(asked);
     const decided = asked.then(
       (decision: NavigationDecision) => {
-        if (decision !== 'navigate' || from !== this.document || this.isDisposed) return;
+        if (decision !== 'navigate' || from !== this.document || this.isDisposed || pageNavigation !== this.pageNavigationCount) return;
         // As Android's web view: web pages load, a link of another scheme goes to the system, a
         // file, the device's content or inline data go nowhere.
         const scheme = new URL(request.url).protocol;

@@ -22,6 +22,8 @@ import { cookiesOf, RecordingServer, type RecordedRequest } from './recording_se
 export type PageAction =
   | { readonly kind: 'followLink'; readonly selector: string }
   | { readonly kind: 'setLocation'; readonly url: string }
+  /** A location change, and another a moment later, while the first may still wait. */
+  | { readonly kind: 'setLocationThenAgain'; readonly url: string; readonly thenUrl: string }
   | { readonly kind: 'submitForm'; readonly selector: string }
   | { readonly kind: 'openWindow'; readonly url: string }
   /** `window.open` by a frame's script on its own (on a timer, a message): nothing the user asked for. */
@@ -74,6 +76,8 @@ export function pageScriptFor(action: PageAction): string {
       return `document.querySelector(${JSON.stringify(action.selector)}).click()`;
     case 'setLocation':
       return `location.href = ${JSON.stringify(action.url)}`;
+    case 'setLocationThenAgain':
+      return `location.href = ${JSON.stringify(action.url)}; setTimeout(() => { location.href = ${JSON.stringify(action.thenUrl)}; }, 50)`;
     case 'submitForm':
       return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
     case 'openWindow':
@@ -431,6 +435,22 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         expect(server.requestsFor('/next')).toEqual([]);
         expect(delegate.seen.errors).toEqual([]);
         expect(delegate.seen.started).toEqual([site.url('/'), site.url('/submitted')]);
+      });
+
+      it('drops a navigation that the page replaced while it waited for its decision: it never reaches the site, and the one after it loads', async () => {
+        const { controller, delegate } = await openHome();
+        // The first decision comes only once the page has gone on to the second navigation and loaded it.
+        const late = new Deferred<NavigationDecision>();
+        delegate.decide = (request) => (request.url === site.url('/next') ? late.promise : Promise.resolve('navigate'));
+        await harness.act(controller, { kind: 'setLocationThenAgain', url: site.url('/next'), thenUrl: site.url('/submitted') });
+        await delegate.finishedCount(2);
+        late.resolve('navigate');
+        // Anything the late answer could still load would be asked for by now.
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/') });
+        await delegate.finishedCount(3);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url('/submitted'), site.url('/')]);
+        expect(server.requestsFor('/next')).toEqual([]);
+        expect(delegate.seen.errors).toEqual([]);
       });
 
       it('gives the browser user agent while the navigation is held', async () => {
