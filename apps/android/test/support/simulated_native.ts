@@ -37,6 +37,8 @@ export class NativeWorld {
   readonly logcat: string[] = [];
   /** The links the native side gave to the system. */
   readonly handedToSystem: string[] = [];
+  /** The app's answers to the keys the activity held, in order. */
+  readonly keyAnswers: { keyId: number; isHandledByApp: boolean }[] = [];
 }
 
 let world = new NativeWorld();
@@ -367,6 +369,9 @@ export function simulatedDeviceModule(): Spec {
     },
     hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
     secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
+    answerKey: (keyId: number, isHandledByApp: boolean) => {
+      world.keyAnswers.push({ keyId, isHandledByApp });
+    },
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),
