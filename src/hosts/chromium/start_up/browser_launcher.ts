@@ -87,6 +87,8 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   // view's width whatever its viewport element says (a width=1200 page is 412 pixels wide there).
   // Blink keeps that rule for Android's web view behind these settings, which the browser's mobile
   // emulation leaves as they are. The TV keeps the engine's own rules, where the viewport element counts.
+  // This flag takes the place of the one Playwright gives a headless browser (its hover and pointer
+  // kinds): the emulated touch screen decides those media features either way.
   if (settings.isTv !== true) args.push('--blink-settings=wideViewportQuirkEnabled=true,useWideViewport=false,loadWithOverviewMode=false');
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
