@@ -50,8 +50,8 @@ export function logicalKeyFor(key: string): LogicalKey | null {
 
 /**
  * The device world's answers to a held key, in the order the keys were held: the device kept it
- * (`tirovanaKeyKept()`), or gives it back to the page (`tirovanaPassKey(type, key)`: the next such
- * event is let through once, unreported).
+ * (`tirovanaKeyKept()`), or gives it back to the page (`tirovanaPassKey(type, key)`: the key is
+ * dispatched again at once, and the world lets the next such event through, unreported).
  */
 export const keyKeptFunction = 'tirovanaKeyKept';
 export const passKeyFunction = 'tirovanaPassKey';
@@ -68,10 +68,17 @@ export function keyboardListenerSource(report: string): string {
   const passes = [];
   let unanswered = 0;
   globalThis.${keyKeptFunction} = () => { unanswered -= 1; };
-  globalThis.${passKeyFunction} = (type, key) => { passes.push({ type, key }); };
+  globalThis.${passKeyFunction} = (type, key) => { passes.push({ type, key, givenAtMs: performance.now() }); };
   const onKey = (event) => {
     if (!event.isTrusted) return;
     const type = event.type === 'keyup' ? 'up' : event.repeat ? 'repeat' : 'down';
+    // A key given back arrives within moments of its answer, stamped by the browser as it was sent;
+    // one that has not come by a second later went to another frame with the focus, whose world
+    // took it as a key of its own: its answer is over, and a later key of that name is a new one.
+    while (passes.length > 0 && event.timeStamp - passes[0].givenAtMs > 1000) {
+      passes.shift();
+      unanswered -= 1;
+    }
     const pass = passes.findIndex((given) => given.type === type && given.key === event.key);
     if (pass !== -1) {
       passes.splice(pass, 1);
