@@ -48,8 +48,14 @@ export default tseslint.config(
     files: ['src/app/**/*.ts'],
     rules: { ...deviceNeutral, '@typescript-eslint/no-explicit-any': 'error' },
   },
-  {
-    files: ['src/toolkit/**/*.ts'],
+  // The UI layer does not know the app, and it reads in one direction: the binding holds the
+  // navigator, which holds the screens; a screen or a route never reaches back for what holds it.
+  ...[
+    { files: ['src/toolkit/**/*.ts'], above: [] },
+    { files: ['src/toolkit/screen.ts', 'src/toolkit/elements.ts', 'src/toolkit/keys.ts', 'src/toolkit/display.ts', 'src/toolkit/app_root.ts'], above: ['navigator', 'binding', 'async_work'] },
+    { files: ['src/toolkit/navigator.ts'], above: ['binding', 'async_work'] },
+  ].map(({ files, above }) => ({
+    files,
     rules: {
       ...deviceNeutral,
       'no-restricted-imports': [
@@ -59,11 +65,12 @@ export default tseslint.config(
           patterns: [
             ...deviceNeutral['no-restricted-imports'][1].patterns,
             { group: ['**/app/**', '**/app'], message: 'The UI layer does not know the app.' },
+            ...(above.length === 0 ? [] : [{ group: above.map((name) => `./${name}.ts`), message: 'The toolkit reads in one direction: this module sits below the one it imports.' }]),
           ],
         },
       ],
     },
-  },
+  })),
   // The host's own pieces are the device; the tools that tests and scripts call are built on it, never the other way.
   {
     files: ['src/hosts/chromium/**/*.ts'],

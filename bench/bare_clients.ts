@@ -2,9 +2,11 @@
 import type { CDPSession } from 'playwright-core';
 import { channelInitScript } from '../src/hosts/chromium/web_view/javascript_channels.ts';
 import { channelNames } from '../src/app/page_bridge.ts';
-import { keyboardBridgeScript, keyboardWorldName } from '../src/hosts/chromium/screen/keyboard_input.ts';
-import { isClosedError } from '../src/hosts/chromium/web_view/engine_errors.ts';
-import { noZoomRule, zoomDomainsSetUp } from '../src/hosts/chromium/web_view/page_zoom.ts';
+import { keyboardListenerSource } from '../src/hosts/chromium/screen/keyboard_input.ts';
+import { deviceWorldName, deviceWorldScript, zoomOffFlag } from '../src/hosts/chromium/web_view/device_world.ts';
+import { fullScreenWatchSource } from '../src/hosts/chromium/web_view/full_screen.ts';
+import { zoomGuardSource } from '../src/hosts/chromium/web_view/page_zoom.ts';
+import { systemLinkGuardSource } from '../src/hosts/chromium/web_view/system_links.ts';
 
 /** Set-up of a new page's session before it loads the site. */
 export type Setup = (cdp: CDPSession) => Promise<void>;
@@ -25,12 +27,16 @@ export const appDomains: Setup = async (cdp) => {
   await Promise.all([cdp.send('Page.enable'), cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);
 };
 
-/** The scripts the app gives every document: the keyboard world and the four channels. */
+/** The scripts the app gives every document: the device world and the four channels. */
 export function appPageScripts(origin: string): Setup {
   return async (cdp) => {
     await Promise.all([
-      cdp.send('Runtime.addBinding', { name: 'floorKeyboard', executionContextName: keyboardWorldName }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: keyboardBridgeScript('floorKeyboard'), worldName: keyboardWorldName, runImmediately: true }),
+      cdp.send('Runtime.addBinding', { name: 'floorDeviceWorld', executionContextName: deviceWorldName }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: deviceWorldScript('floorDeviceWorld', [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource, systemLinkGuardSource]),
+        worldName: deviceWorldName,
+        runImmediately: true,
+      }),
       ...channelNames.flatMap((name) => [
         cdp.send('Runtime.addBinding', { name: `floor_${name}` }),
         cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: channelInitScript(name, `floor_${name}`, [origin]), runImmediately: true }),
@@ -39,24 +45,9 @@ export function appPageScripts(origin: string): Setup {
   };
 }
 
-/**
- * Zoom off as the app has it: DOM and CSS on from the page's set-up, and a style sheet of the
- * inspector's in each new main-frame document. Needs the page domain on, for the commits.
- */
+/** Zoom off as the app has it: the device world's flag, set in every document from the page's set-up. */
 export const zoomOff: Setup = async (cdp) => {
-  const offIn = async (frameId: string): Promise<void> => {
-    const { styleSheetId } = await cdp.send('CSS.createStyleSheet', { frameId });
-    await cdp.send('CSS.setStyleSheetText', { styleSheetId, text: noZoomRule });
-  };
-  cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId !== undefined) return;
-    offIn(frame.id).then(
-      () => undefined,
-      // The client closes its page once it has loaded, which may be before the sheet is set.
-      (error: unknown) => (isClosedError(error) ? undefined : process.stderr.write(`floor: ${String(error)}\n`)),
-    );
-  });
-  await Promise.all(zoomDomainsSetUp(cdp));
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `globalThis.${zoomOffFlag} = true;`, worldName: deviceWorldName, runImmediately: true });
 };
 
 export function allOf(...setups: readonly Setup[]): Setup {

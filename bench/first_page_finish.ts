@@ -180,9 +180,9 @@ export const firstPageFinish: BenchEntry = {
     };
     const bare = bareClient('bare playwright-core page, newPage to load', null);
     const pageScripts = appPageScripts(new URL(url).origin);
-    const floor = bareClient("  and the app's page scripts (keyboard world, four channels)", allOf(intercepted, appDomains, pageScripts));
-    // Beyond the floor, for context: the zoom-off style sheet that the app sets in each document.
-    const withZoomOff = bareClient('  and zoom off as the app sets it (a style sheet in each document)', allOf(intercepted, appDomains, pageScripts, zoomOff));
+    const floor = bareClient("  and the app's page scripts (device world, four channels)", allOf(intercepted, appDomains, pageScripts));
+    // Beyond the floor, for context: the zoom-off flag that the app sets in each document.
+    const withZoomOff = bareClient('  and zoom off as the app sets it (the device world\'s flag in each document)', allOf(intercepted, appDomains, pageScripts, zoomOff));
     const ladder = [
       bareClient("bare page under Playwright's own launch options, not the app's", null, defaultBrowser, `http://127.0.0.1:${site.port}/`),
       bareClient('bare page, its first document request intercepted', intercepted),

@@ -194,7 +194,7 @@ async function run(settings: BenchSettings): Promise<readonly string[]> {
       `floor (intercepted, four cookie writes, continue): median ${formatMs(floorMs)} (adds ${formatMs(floorMs - bareMs)})`,
       `app (navigation callback, four cookie writes):   median ${formatMs(appMs)} (adds ${formatMs(appMs - bareMs)})`,
       besideFloor("app's added cost", appMs - bareMs, floorMs - bareMs, 1.25),
-      `floor and the app's per-document set-up (DevTools domains, keyboard world, four channels): median ${formatMs(floorWithSetUpMs)} (adds ${formatMs(floorWithSetUpMs - bareMs)}; the app's added cost is ${((appMs - bareMs) / (floorWithSetUpMs - bareMs)).toFixed(2)} times that)`,
+      `floor and the app's per-document set-up (DevTools domains, device world, four channels): median ${formatMs(floorWithSetUpMs)} (adds ${formatMs(floorWithSetUpMs - bareMs)}; the app's added cost is ${((appMs - bareMs) / (floorWithSetUpMs - bareMs)).toFixed(2)} times that)`,
       `the app's held request, paused to continued (medians over ${appGate.length}):`,
       row('paused request to the app asked (decision)', median(appGate.map((times) => times.askMs)), null),
       row('user agent', median(appGate.map((times) => times.userAgentMs)), null),

@@ -162,10 +162,12 @@ export function createPlayer(container, video) {
   video.addEventListener('volumechange', renderState);
 
   // Full screen, two ways: the Fullscreen API, or the player filling the window (for web views
-  // without element full screen). Either way the app hears "true" and goes into video mode, which
-  // it leaves only when the user presses back and it steps back in the web history. So the player
-  // pushes a history entry as it enters full screen and leaves full screen when that entry is
-  // popped: one back press ends both.
+  // without element full screen). Either way the app hears "true" and goes into video mode. It
+  // leaves video mode by itself when the Fullscreen API's full screen ends, however it ends (back
+  // ends it and does nothing else), and otherwise when back steps back in the web history. So the
+  // player pushes a history entry as it enters full screen and leaves full screen when that entry
+  // is popped, and steps back out of the entry when its full screen ends another way: one back
+  // press ends both.
   let isFullWindow = false;
   let isInFullscreenApi = false;
   let hasHistoryEntry = false;
@@ -191,7 +193,7 @@ export function createPlayer(container, video) {
   /** @param {string} reason */
   const left = (reason) => {
     focusBefore?.focus({ preventScroll: true });
-    logEvent('page', 'fullscreen', `the video left full screen (${reason}); the app is not told`);
+    logEvent('page', 'fullscreen', `the video left full screen (${reason})`);
     if (reason !== 'back' && hasHistoryEntry) {
       hasHistoryEntry = false;
       history.back();

@@ -20,7 +20,11 @@
 
 /** A channel from the page to the app. */
 interface TirovanaChannel {
-  /** Sends one text message to the app. Nothing comes back. */
+  /**
+   * Sends one text message to the app. Nothing comes back. Anything but a string throws a
+   * TypeError, as does a second argument that is not a list of MessagePorts (this is not
+   * `window.postMessage`: no target origin); an ArrayBuffer is taken and dropped.
+   */
   postMessage(message: string): void;
 }
 
@@ -40,8 +44,10 @@ interface TirovanaPageFunctions {
    * start playback. The app first delivers a real tap at (0, 100) of the screen, so the call comes
    * with a user gesture. The app alternates play and pause by counting its own Select presses
    * (the first is always play); it does not ask the player, so make both calls safe to repeat.
-   * The key also reaches the page as its own key event: keep the focus off the page's buttons
-   * while the video is full screen, or Select presses one of them as well.
+   * The key does not reach the page as a key event then, so it presses no focused button. Outside
+   * full screen Select is the page's: it reaches the page as Enter and presses the focused link or
+   * button. Video mode ends when the page's full screen (Fullscreen API) ends, however it ends,
+   * or when back steps back in the page's history.
    */
   playVideoOnTv(): void;
   /** Select key while the video is full screen, every second press: pause playback. See `playVideoOnTv`. */
@@ -52,8 +58,8 @@ interface TirovanaPageFunctions {
   backwardVideoOnTv(): void;
   /**
    * Arrow keys of the remote outside full-screen video: move the page's own focus in that
-   * direction. The app calls it with a quoted literal, `simulateDirectionKey('up')`. The page also
-   * receives the arrow's own key event, so do not move the focus a second time on `keydown`.
+   * direction. The app calls it with a quoted literal, `simulateDirectionKey('up')`. The arrow's
+   * own key event does not reach the page: the app has acted on it.
    */
   simulateDirectionKey(direction: TirovanaDirection): void;
   /**

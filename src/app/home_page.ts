@@ -5,7 +5,7 @@ import { ScreenState, StatefulScreen } from '../toolkit/screen.ts';
 import { leaveToUncaughtHook } from '../toolkit/async_work.ts';
 import { homeUrl, platform } from './platform_registry.ts';
 import type { Direction } from './page_scripts.ts';
-import { handleRemoteKey, passPlayPauseEvent, passRemoteDirectionEvent, runVolumeScript } from './remote_control.ts';
+import { HeldKeyAnswers, handleRemoteKey, passPlayPauseEvent, passRemoteDirectionEvent, runVolumeScript } from './remote_control.ts';
 import { handleNotificationObserver, moveToHomePage, type Subscriptions } from './notification_routing.ts';
 import { initialiseHomePage } from './web_view_setup.ts';
 import { WebViewBackfill } from './web_view_backfill.ts';
@@ -44,6 +44,7 @@ export class HomePageState extends ScreenState {
   /** Set once the screen has been taken off the navigator; its web view is gone by then. */
   isDisposed = false;
   subscriptions: Subscriptions | null = null;
+  readonly heldKeyAnswers = new HeldKeyAnswers();
 
   constructor(readonly page: HomePage) {
     super();

@@ -58,6 +58,15 @@ export async function onHistoryChanged(state: HomePageState, _url: string): Prom
   });
 }
 
+/**
+ * The video the page showed full screen is back in the page, so the remote navigates the page again,
+ * as after a back step; the play flag stays, as a back step leaves it.
+ */
+export function onFullScreenExited(state: HomePageState): void {
+  if (state.isDisposed) return;
+  state.isVideoMode = false;
+}
+
 export function describeResourceError(error: WebResourceError): string {
   return (
     `WebResourceError(errorCode: ${error.errorCode}, description: ${error.description}, ` +

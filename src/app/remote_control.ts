@@ -22,25 +22,55 @@ const directionKeys: readonly (readonly [string, Direction])[] = [
   [LogicalKeys.arrowDown.keyLabel, 'down'],
 ];
 
-const actionKeys: readonly (readonly [string, (state: HomePageState) => void])[] = [
-  [LogicalKeys.select.keyLabel, (state) => state.passPlayPauseEvent()],
+const volumeKeys: readonly (readonly [string, (state: HomePageState) => void])[] = [
   [LogicalKeys.audioVolumeDown.keyLabel, (state) => state.decreaseVolumeOnTv()],
   [LogicalKeys.audioVolumeUp.keyLabel, (state) => state.increaseVolumeOnTv()],
   [LogicalKeys.audioVolumeMute.keyLabel, (state) => state.muteUnmuteVideoOnTv()],
 ];
 
-/** The remote's keys become page scripts. Every key goes on to the page as well: none is handled here. */
-export function handleRemoteKey(state: HomePageState, event: KeyEvent): KeyEventResult {
-  if (event.type !== 'down') return 'ignored';
-  const label = event.logicalKey.keyLabel;
-  const direction = directionKeys.find(([keyLabel]) => keyLabel === label)?.[1];
-  platform().log.line(`Event1:Test: ${event.logicalKey.toString()}`);
-  if (direction !== undefined) {
-    state.passRemoteDirectionEvent(direction);
-    return 'ignored';
+/**
+ * What the app answered for each key still held, so that its repeats and its key-up get the same
+ * answer however the mode changes meanwhile: a key the page never saw go down never comes up there.
+ */
+export class HeldKeyAnswers {
+  private readonly answers = new Map<number, KeyEventResult>();
+
+  answer(event: KeyEvent, decide: () => KeyEventResult): KeyEventResult {
+    const keyId = event.logicalKey.keyId;
+    if (event.type === 'down') {
+      const answer = decide();
+      this.answers.set(keyId, answer);
+      return answer;
+    }
+    const answer = this.answers.get(keyId) ?? 'ignored';
+    if (event.type === 'up') this.answers.delete(keyId);
+    return answer;
   }
-  actionKeys.find(([keyLabel]) => keyLabel === label)?.[1](state);
-  return 'ignored';
+}
+
+/**
+ * The remote's keys become page scripts. The app decides first: a key it acted on (an arrow, a volume
+ * or mute key, and select in video mode) is 'handled' and goes no further; any other key, select
+ * outside video mode among them, goes on to the page.
+ */
+export function handleRemoteKey(state: HomePageState, event: KeyEvent): KeyEventResult {
+  return state.heldKeyAnswers.answer(event, () => {
+    const label = event.logicalKey.keyLabel;
+    const direction = directionKeys.find(([keyLabel]) => keyLabel === label)?.[1];
+    platform().log.line(`Event1:Test: ${event.logicalKey.toString()}`);
+    if (direction !== undefined) {
+      state.passRemoteDirectionEvent(direction);
+      return 'handled';
+    }
+    if (label === LogicalKeys.select.keyLabel) {
+      state.passPlayPauseEvent();
+      return state.isVideoMode ? 'handled' : 'ignored';
+    }
+    const volumeKey = volumeKeys.find(([keyLabel]) => keyLabel === label);
+    if (volumeKey === undefined) return 'ignored';
+    volumeKey[1](state);
+    return 'handled';
+  });
 }
 
 export function passRemoteDirectionEvent(state: HomePageState, direction: Direction): void {

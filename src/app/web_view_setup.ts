@@ -2,7 +2,7 @@ import { leaveToUncaughtHook } from '../toolkit/async_work.ts';
 import { FocusNode } from '../toolkit/keys.ts';
 import type { HomePageState } from './home_page.ts';
 import { registerPageChannels } from './page_bridge.ts';
-import { onHistoryChanged, onPageFinished, onPageStarted, onProgress, onWebResourceError } from './page_lifecycle.ts';
+import { onFullScreenExited, onHistoryChanged, onPageFinished, onPageStarted, onProgress, onWebResourceError } from './page_lifecycle.ts';
 import { platform } from './platform_registry.ts';
 import { decideNavigation } from './site_identification.ts';
 
@@ -29,6 +29,7 @@ export function initialiseHomePage(state: HomePageState): void {
       onHistoryChanged: (url) => leaveToUncaughtHook(onHistoryChanged(state, url)),
       onProgress: (progress) => onProgress(state, progress),
       onWebResourceError: (error) => onWebResourceError(state, error),
+      onFullScreenExited: () => onFullScreenExited(state),
     }),
   );
 

@@ -63,6 +63,13 @@ export interface NavigationDelegate {
   readonly onHistoryChanged: (url: string) => void;
   readonly onProgress: (progressPercent: number) => void;
   readonly onWebResourceError: (error: WebResourceError) => void;
+  /**
+   * An element of the page that was full screen is full screen no more, whichever way it ended: the
+   * system back button (which on Android hides the custom view and does nothing else), the engine
+   * itself (Escape in a desktop window), the page's own `document.exitFullscreen()`, or a new
+   * document or a dead renderer taking the element away. Once for each full screen that ended.
+   */
+  readonly onFullScreenExited: () => void;
 }
 
 export type LoadRequestMethod = 'get' | 'post';

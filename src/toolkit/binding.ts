@@ -90,7 +90,7 @@ export class ToolkitBinding {
     const state = top.state;
     let screen: Element;
     try {
-      state.mountOnce();
+      state.mountOnce(() => this.markNeedsComposition());
       screen = expand(state.compose());
     } catch (error) {
       this.errors.reportToolkitError(error, `while composing ${top.screen.screenName}`);

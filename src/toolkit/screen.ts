@@ -1,4 +1,3 @@
-import { ToolkitBinding } from './binding.ts';
 import type { Element } from './elements.ts';
 
 /** A screen's fixed configuration; the toolkit asks it once for its mutable state. */
@@ -11,6 +10,8 @@ export abstract class StatefulScreen<S extends ScreenState = ScreenState> {
 export abstract class ScreenState {
   private mountedFlag = false;
   private initialised = false;
+  /** Given by whoever shows the screen; the state never reaches for the binding itself. */
+  private requestComposition: () => void = () => undefined;
 
   get mounted(): boolean {
     return this.mountedFlag;
@@ -28,14 +29,15 @@ export abstract class ScreenState {
   refresh(change: () => void = () => undefined): void {
     if (!this.mountedFlag) throw new Error('refresh() called on a screen that is not mounted');
     change();
-    ToolkitBinding.instance.markNeedsComposition();
+    this.requestComposition();
   }
 
-  /** @internal used by the navigator */
-  mountOnce(): void {
+  /** @internal used by the binding: `requestComposition` asks for the next frame. */
+  mountOnce(requestComposition: () => void): void {
     if (this.initialised) return;
     this.initialised = true;
     this.mountedFlag = true;
+    this.requestComposition = requestComposition;
     this.initState();
   }
 

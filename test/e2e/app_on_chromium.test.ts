@@ -42,6 +42,16 @@ beforeAll(async () => {
     })
     .html('/plain', `<!DOCTYPE html><html><head>${touchRecorder}</head><body><h1>plain</h1><a id="third" href="/third">third</a></body></html>`)
     .html('/third', '<!DOCTYPE html><html><body><h1>third</h1></body></html>')
+    .html(
+      '/links',
+      `<!DOCTYPE html><html><body><h1>links</h1>
+      <a id="tel" href="tel:+15550100">call us</a>
+      <a id="store" href="market://details?id=com.example" target="_blank">get the app</a>
+      <a id="kept" href="mailto:kept@tirovana.test" onclick="event.preventDefault()">handled by the page</a>
+      <a id="script" href="javascript:window.ranLink = true">a script</a>
+      <a id="content" href="content://media/external/images/1">the device's content</a>
+      </body></html>`,
+    )
     .html('/frame', '<!DOCTYPE html><html><body style="height:2000px"><h1>frame</h1></body></html>')
     .html(
       '/framed',
@@ -160,6 +170,64 @@ describe('every page', () => {
   });
 });
 
+describe('what a site learns of the device', () => {
+  const agentForm = (model: string): RegExp =>
+    new RegExp(`^Mozilla/5\\.0 \\(Linux; Android \\d+; ${model} Build/[^;()]+; wv\\) AppleWebKit/537\\.36 \\(KHTML, like Gecko\\) Version/4\\.0 Chrome/(\\d+\\.\\d+\\.\\d+\\.\\d+) Mobile Safari/537\\.36$`);
+
+  it.each([
+    { device: 'phone', tv: false, model: 'Pixel 7' },
+    { device: 'TV', tv: true, model: 'Google TV Streamer' },
+  ])("is Android's web view on a $device, in the engine's version, with the client hints that go with it", async ({ tv, model }) => {
+    const handle = await start({ tv });
+    await handle.waitForLog('On Page Finished');
+    const agent = String(await evaluate(handle, 'navigator.userAgent'));
+    const engineVersion = handle.page.context().browser()?.version();
+    expect(agentForm(model).exec(agent)?.[1]).toBe(engineVersion);
+    expect(server.requestsFor('/').at(-1)?.headers['user-agent']).toBe(agent);
+    // Client hints are for secure pages: a loopback address is one.
+    await handle.page.evaluate((url) => location.assign(url), server.url('/plain', '127.0.0.1'));
+    await handle.waitForLog('On Page Finished', 2);
+    const hints = (await evaluate(handle, 'navigator.userAgentData.getHighEntropyValues(["model", "platformVersion"]).then((values) => ({ ...values }))')) as Record<string, unknown>;
+    expect(hints).toMatchObject({ mobile: true, platform: 'Android', model });
+    const request = server.requestsFor('/plain').at(-1);
+    expect(request?.headers['user-agent']).toBe(agent);
+    expect({ mobile: request?.headers['sec-ch-ua-mobile'], platform: request?.headers['sec-ch-ua-platform'] }).toEqual({ mobile: '?1', platform: '"Android"' });
+    // The brand list is the engine's own, with the web view's brand: the same made-up brand, in the same place.
+    const plain = await handle.page.context().browser()?.newContext();
+    const plainPage = await plain?.newPage();
+    await plainPage?.goto(server.url('/third', '127.0.0.1'));
+    const own = (await plainPage?.evaluate('navigator.userAgentData.brands')) as { brand: string; version: string }[];
+    await plain?.close();
+    const brands = (await evaluate(handle, 'navigator.userAgentData.brands')) as { brand: string; version: string }[];
+    expect(brands.filter(({ brand }) => brand !== 'Android WebView')).toEqual(own);
+    expect(brands.map(({ brand }) => brand)).toContain('Android WebView');
+  });
+});
+
+describe('links of other schemes', () => {
+  it('go to the system once the app lets them, never into the web view, and the engine starts no navigation for a link', async () => {
+    const handle = await start();
+    await handle.waitForLog('On Page Finished');
+    await handle.page.evaluate(() => location.assign('/links'));
+    await handle.waitForLog('On Page Finished', 2);
+    const session = await handle.page.context().newCDPSession(handle.page);
+    await session.send('Page.enable');
+    const started: string[] = [];
+    session.on('Page.frameRequestedNavigation', ({ url }) => started.push(url));
+    for (const link of ['#tel', '#store', '#kept', '#script', '#content']) await handle.page.click(link);
+    await expect.poll(() => handle.handedToSystem).toEqual(['tel:+15550100', 'market://details?id=com.example']);
+    // A script's own navigation to another program goes the same way.
+    await handle.page.evaluate(() => location.assign('sms:+15550100'));
+    await expect.poll(() => handle.handedToSystem.length).toBe(3);
+    expect(handle.handedToSystem[2]).toBe('sms:+15550100');
+    expect(await evaluate(handle, 'window.ranLink')).toBe(true);
+    expect(started.filter((url) => !url.startsWith('javascript:'))).toEqual(['sms:+15550100']);
+    expect(await evaluate(handle, 'location.pathname')).toBe('/links');
+    expect(handle.logLines.filter((line) => line.startsWith('On Page Started'))).toHaveLength(2);
+    await session.detach();
+  });
+});
+
 describe('on a TV', () => {
   const viewportContent = 'document.querySelector(\'meta[name="viewport"]\')?.getAttribute("content") ?? null';
 
@@ -273,8 +341,6 @@ describe('when a resource cannot be loaded', () => {
     await handle.page.evaluate(`location.href = ${JSON.stringify(server.url('/gone'))}`);
     await handle.waitForLog('On Page Finished', 2);
     await handle.waitForPageConsole('Is App = true', 2);
-    // The zoom setting is the app's last work on a new document.
-    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
     await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     const notFound = handle.pageConsole.filter((message) => message.url === server.url('/gone') && message.text.startsWith('Failed to load resource'));
     expect(notFound.map((message) => [message.type, message.text])).toEqual([['error', expect.stringContaining('404')]]);
@@ -350,11 +416,11 @@ describe('zoom, which the app turns off', () => {
       await handle.waitForLog('On Page Finished', pages);
     }
     await handle.waitForPageConsole('Is App = true', pages);
-    // The web view's setting reaches each new document a moment after it starts.
-    await handle.page.waitForFunction(() => getComputedStyle(document.documentElement).touchAction !== 'auto');
     await pinch(handle);
     // A frame round trip, so that a zoom the pinch caused has been applied.
     await evaluate(handle, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     expect(await evaluate(handle, 'visualViewport.scale')).toBe(1);
+    // As on a device, nothing of the setting shows in the page's own styles.
+    expect(await evaluate(handle, 'getComputedStyle(document.documentElement).touchAction')).toBe('auto');
   });
 });

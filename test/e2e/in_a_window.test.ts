@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
+import { androidWebViewPhoneAgent } from '../support/web_view_contract.ts';
 
 const hasDisplay = (process.env.DISPLAY ?? '') !== '';
 
@@ -13,7 +15,18 @@ let app: AppHandle | null = null;
 let stateDir: string;
 
 beforeAll(async () => {
-  site = new RecordingServer().html('/', '<!DOCTYPE html><html><head><title>home</title></head><body>home</body></html>');
+  site = new RecordingServer()
+    .html('/', '<!DOCTYPE html><html><head><title>home</title></head><body>home</body></html>')
+    .html(
+      '/player',
+      `<!DOCTYPE html><html><head><title>player</title><script>
+        window.calls = [];
+        window.simulateDirectionKey = (direction) => calls.push('simulateDirectionKey:' + direction);
+        window.forwardVideoOnTv = () => calls.push('forwardVideoOnTv');
+        window.keys = [];
+        addEventListener('keydown', (event) => keys.push(event.key));
+      </script></head><body><div id="player">the video</div></body></html>`,
+    );
   await site.start();
 });
 afterEach(async () => {
@@ -56,6 +69,11 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     expect(await running.page.evaluate(() => (print(), 'returned'))).toBe('returned');
   });
 
+  it("says to the site what Android's web view says, as headless", async () => {
+    const running = await startInWindow();
+    expect(await running.page.evaluate(() => navigator.userAgent)).toMatch(androidWebViewPhoneAgent);
+  });
+
   it("shows the page's dialogs to the person, who answers them with the keys", async () => {
     const running = await startInWindow();
     const answers = running.page.evaluate(() => [confirm('Leave?'), prompt('Your name?', 'guest'), confirm('Sure?')]);
@@ -81,6 +99,27 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       await shown;
     }
     expect(closeListeners()).toBe(listenersBefore);
+  });
+
+  it("ends the page's full screen with a real Escape, which goes no further: the app leaves video mode and stays", async () => {
+    const running = await startInWindow();
+    await running.page.evaluate(() => location.assign('/player'));
+    await running.waitForLog('On Page Finished', 2);
+    await running.page.evaluate(async () => {
+      await document.getElementById('player')?.requestFullscreen();
+      (window as unknown as Record<string, { postMessage(message: string): void }>).videoFullScreen?.postMessage('true');
+    });
+    await expect.poll(() => running.orientationRequests.length).toBe(1);
+    // A key from the display, as a person types it: the browser's own Escape, not one sent to the page.
+    const window = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { encoding: 'utf8' }).trim().split('\n').at(-1) ?? '';
+    execFileSync('xdotool', ['windowfocus', '--sync', window]);
+    execFileSync('xdotool', ['key', '--window', window, 'Escape']);
+    await running.page.waitForFunction(() => document.fullscreenElement === null);
+    await running.pressKey('ArrowRight');
+    await expect.poll(() => running.page.evaluate('calls')).toEqual(['simulateDirectionKey:right']);
+    // Back would have stepped back to the first page.
+    expect(running.logLines).not.toContain('can GoBack');
+    expect(await running.page.evaluate('keys')).toEqual([]);
   });
 
   const elsewhere: { kind: string; script: string; accept: boolean; promptText?: string; returned: unknown }[] = [

@@ -20,8 +20,13 @@ const sitePage = (framePort: number): string => `<!DOCTYPE html><html><head>
   });
   window.keys = [];
   document.addEventListener('keydown', (event) => keys.push(event.key));
+  // The app's tap lands on the heading; it leaves the focus where it was, so that a key the page gets
+  // after it goes to the focused button.
+  document.addEventListener('mousedown', (event) => event.preventDefault());
 </script></head><body style="margin:0">
-<h1 id="site">Site</h1>
+<h1 id="site" style="margin:0;height:300px">Site</h1>
+<p><a id="link" href="#" onclick="event.preventDefault(); calls.push('link')">a link</a>
+<button id="button" onclick="calls.push('button')">a button</button></p>
 <iframe id="foreign" src="http://foreign.test:${framePort}/frame"></iframe>
 </body></html>`;
 
@@ -117,23 +122,31 @@ describe('the page channels', () => {
 });
 
 describe('the remote', () => {
-  it('drives the page navigation with the arrows, and the keys still reach the page', async () => {
+  const pageKeys = (handle: AppHandle): Promise<string[]> => handle.page.evaluate(() => (window as unknown as { keys: string[] }).keys);
+
+  it('drives the page navigation with the arrows, which the page never gets; the keys the app leaves reach the page in the order typed', async () => {
     const handle = await open();
-    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']) await handle.pressKey(key);
+    for (const key of ['ArrowLeft', 'a', 'ArrowRight', 'Enter']) await handle.pressKey(key);
+    // Typed at once after the Enter that waits for the app's answer, as a person typing fast.
+    await handle.page.keyboard.type('bcd');
+    for (const key of ['ArrowUp', 'Tab', 'ArrowDown']) await handle.pressKey(key);
     await waitForCall(handle, 'simulateDirectionKey:down');
     expect(await calls(handle)).toEqual(['simulateDirectionKey:left', 'simulateDirectionKey:right', 'simulateDirectionKey:up', 'simulateDirectionKey:down']);
-    expect(await handle.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+    // Select outside video mode is the page's: Enter goes on, between the keys typed around it.
+    await expect.poll(() => pageKeys(handle)).toEqual(['a', 'Enter', 'b', 'c', 'd', 'Tab']);
   });
 
-  it('acts once on a held arrow however often it repeats, and the page gets every repeat', async () => {
+  it('acts once on a held arrow however often it repeats, and the page gets none of it', async () => {
     const handle = await open();
     await handle.keyRepeat('ArrowLeft');
     await handle.keyRepeat('ArrowLeft');
     await handle.keyUp('ArrowLeft');
     await handle.pressKey('ArrowRight');
+    await handle.pressKey('z');
     await waitForCall(handle, 'simulateDirectionKey:right');
     expect(await calls(handle)).toEqual(['simulateDirectionKey:left', 'simulateDirectionKey:right']);
-    expect(await handle.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual(['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowRight']);
+    // The page's first key is the one typed after them all.
+    await expect.poll(() => pageKeys(handle)).toEqual(['z']);
   });
 
   it('in video mode taps the page before it plays, then before it pauses; seeks with left and right; volume works in both modes', async () => {
@@ -154,6 +167,22 @@ describe('the remote', () => {
       { x: 0, y: 100, trusted: true, type: 'touch' },
       { x: 0, y: 100, trusted: true, type: 'touch' },
     ]);
+  });
+
+  it('presses the focused link with select outside video mode, once; in video mode select taps and plays and never presses the focused button', async () => {
+    const handle = await open({ tv: true });
+    await handle.page.focus('#link');
+    await handle.pressKey('Enter');
+    await waitForCall(handle, 'link');
+    await handle.page.evaluate(() => (window as unknown as Record<string, { postMessage(message: string): void }>).videoFullScreen?.postMessage('true'));
+    await expect.poll(() => handle.orientationRequests.length).toBe(1);
+    await handle.page.focus('#button');
+    await handle.pressKey('Enter');
+    await handle.pressKey('Enter');
+    await waitForCall(handle, 'pauseVideoOnTv');
+    expect(await pageKeys(handle)).toEqual(['Enter']);
+    const made = await calls(handle);
+    expect(made.filter((call) => call !== 'tap')).toEqual(['link', 'playVideoOnTv', 'pauseVideoOnTv']);
   });
 
   it('only logs on the error page, which has none of the page functions', async () => {

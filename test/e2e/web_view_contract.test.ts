@@ -56,6 +56,8 @@ webViewContract('Chromium', {
         await closing;
         return others.filter((page) => !page.isClosed()).length;
       },
+      deviceLog: () => webViews.deviceLog,
+      handedToSystem: () => webViews.handedToSystem,
       close: () => webViews.close(),
     };
   },

@@ -142,6 +142,10 @@ export class FakeWebViewController implements WebViewController {
     this.requireDelegate().onHistoryChanged(url);
   }
 
+  fullScreenExited(): void {
+    this.requireDelegate().onFullScreenExited();
+  }
+
   resourceError(error: WebResourceError): void {
     this.requireDelegate().onWebResourceError(error);
   }

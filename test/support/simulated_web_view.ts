@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { types } from 'node:util';
 import { createContext, runInContext, type Context } from 'node:vm';
 import { PlatformException } from '../../src/platform/platform_exception.ts';
 import type {
@@ -21,7 +22,8 @@ import { leaveToUncaughtHook, runGuarded, startWithFailureHandler } from '../../
  * links, text-field forms, inline scripts, frames and images; it follows no redirects.
  */
 
-export const simulatedUserAgent = 'Mozilla/5.0 (Linux; Android 14; Simulated Web View) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+export const simulatedUserAgent =
+  'Mozilla/5.0 (Linux; Android 16; Simulated Phone Build/SIM1.250101.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.122 Mobile Safari/537.36';
 
 type NetworkFailure = Pick<WebResourceError, 'errorCode' | 'description' | 'errorType'>;
 
@@ -73,11 +75,39 @@ function isSandboxedFrame(sandbox: string | undefined): boolean {
  * started after it was added, never the document shown or loading then.
  */
 interface LaterInjection {
-  readonly channel?: JavaScriptChannelParams;
+  readonly channel?: LaterChannel;
   readonly script?: string;
   readonly origin: string;
   /** How many document loads, of any frame, had started when it was added. */
   readonly afterLoad: number;
+}
+
+/** A web message listener as AndroidX adds it: it hears what every document of its origin posts, as posted. */
+export interface LaterChannel {
+  readonly name: string;
+  readonly origin: string;
+  readonly onPosted: (data: string | ArrayBuffer, sourceOrigin: string) => void;
+}
+
+/** The line the device writes for a channel message that is not text. */
+export function notTextLine(channelName: string, sourceOrigin: string): string {
+  return `Dropped a message on ${channelName} from ${sourceOrigin}: the message is not text`;
+}
+
+/**
+ * What Android's web message listener binding makes of `postMessage`'s arguments: a string or an
+ * ArrayBuffer, optionally with an array of message ports; anything else is the binding's TypeError,
+ * made in the page's own realm.
+ */
+function postedData(args: readonly unknown[], PageTypeError: TypeErrorConstructor): string | ArrayBuffer {
+  const failure = (index: number, value: unknown): TypeError =>
+    new PageTypeError(`Error processing argument at index ${index}, conversion failure from ${value === undefined ? 'undefined' : value === null ? 'null' : typeof value === 'string' ? value : ''}`);
+  if (args.length === 0) throw new PageTypeError('Insufficient number of arguments.');
+  const [message, ports] = args;
+  if (typeof message !== 'string' && !types.isArrayBuffer(message)) throw failure(0, message);
+  // The simulated page has no message ports: only an empty list of them passes.
+  if (args.length >= 2 && (!Array.isArray(ports) || ports.length > 0)) throw failure(1, ports);
+  return message;
 }
 
 /** A history entry and the document that shows it; entries made inside one document share it. */
@@ -210,10 +240,15 @@ export class SimulatedDocument {
     readonly html: string,
   ) {
     this.shownUrl = url;
+    const fullScreenElement = (): object | null => view.fullScreenElementOf(this);
     const goTo = (target: string): void => this.navigate(target);
     const shown = (): URL => new URL(this.shownUrl);
     const document = {
       querySelector: (selector: string) => this.querySelector(selector),
+      get fullscreenElement() {
+        return fullScreenElement();
+      },
+      exitFullscreen: () => view.exitFullScreen(),
       get body() {
         return { textContent: textOf(/<body\b[^>]*>([\s\S]*?)(<\/body>|$)/i.exec(html)?.[1] ?? html) };
       },
@@ -256,7 +291,11 @@ export class SimulatedDocument {
       if (this.isUserActive && text !== '' && text !== 'about:blank') view.openWindowFromPage({ url: new URL(text, this.shownUrl).href, method: 'GET', headers: new Map() });
       return null;
     };
-    this.global = { document, location, history, open, navigator: { userAgent: simulatedUserAgent } };
+    // A page's timer runs as the page's own script.
+    const pageTimer = (callback: () => void, delayMs: number): void => {
+      setTimeout(() => runGuarded(callback), delayMs);
+    };
+    this.global = { document, location, history, open, setTimeout: pageTimer, navigator: { userAgent: simulatedUserAgent } };
     this.context = createContext(this.global);
     runInContext('var window = globalThis, self = globalThis;', this.context);
   }
@@ -289,9 +328,10 @@ export class SimulatedDocument {
   }
 
   /** Channel objects exist only in documents of the channel's allowed origins. */
-  installChannel(channel: JavaScriptChannelParams): void {
-    if (!channel.allowedOrigins.includes(this.origin)) return;
-    this.global[channel.name] = { postMessage: (message: unknown) => this.view.deliver(channel, String(message), this.origin) };
+  installChannel(name: string, allowedOrigins: readonly string[], onPosted: (data: string | ArrayBuffer, sourceOrigin: string) => void): void {
+    if (!allowedOrigins.includes(this.origin)) return;
+    const PageTypeError = runInContext('TypeError', this.context) as TypeErrorConstructor;
+    this.global[name] = { postMessage: (...args: unknown[]) => onPosted(postedData(args, PageTypeError), this.origin) };
   }
 
   runPageScripts(): void {
@@ -328,8 +368,12 @@ export class SimulatedDocument {
   }
 
   private elementFor({ name, attributes, inner }: Tag): object {
-    return {
+    const element = {
+      tagName: name.toUpperCase(),
       textContent: textOf(inner),
+      // Only what the user asked for may go full screen, as in a browser.
+      requestFullscreen: () =>
+        this.isUserActive ? Promise.resolve(this.view.enterFullScreen(this, element)) : Promise.reject(new Error('Permissions check failed')),
       click: () => {
         const href = attributes.get('href');
         if (name === 'a' && href !== undefined) this.navigate(href);
@@ -350,6 +394,7 @@ export class SimulatedDocument {
         }
       },
     };
+    return element;
   }
 }
 
@@ -374,6 +419,10 @@ export class SimulatedWebViewController implements WebViewController {
   private historyIndex = -1;
   /** The latest navigation; an older one that answers later is dropped. */
   private navigationCount = 0;
+  /** The navigation the page started last; an earlier one still waiting for its decision is dropped, as by an engine. */
+  private pageNavigationCount = 0;
+  /** The element full screen now and the document it is in. */
+  private fullScreen: { readonly document: SimulatedDocument; readonly element: object } | null = null;
 
   constructor(readonly platform: SimulatedWebViewPlatform) {
     this.document = new SimulatedDocument(this, 'about:blank', 'null', '');
@@ -425,13 +474,13 @@ export class SimulatedWebViewController implements WebViewController {
     return this.live(() => {
       this.channels.push(params);
       // Also the documents shown now: the channels are registered right after the first load was issued.
-      for (const document of this.frames()) document.installChannel(params);
+      for (const document of this.frames()) this.installOwnChannel(document, params);
     });
   }
 
   /** A channel as AndroidX's origin-scoped web message listener adds it: for later navigations only. */
-  addChannelForLaterNavigations(channel: JavaScriptChannelParams): void {
-    this.laterInjections.push({ channel, origin: channel.allowedOrigins[0] ?? '', afterLoad: this.documentLoadsStarted });
+  addChannelForLaterNavigations(channel: LaterChannel): void {
+    this.laterInjections.push({ channel, origin: channel.origin, afterLoad: this.documentLoadsStarted });
   }
 
   /** A script run first in every later document of `origin`, in every frame, as AndroidX's document-start scripts. */
@@ -495,12 +544,18 @@ export class SimulatedWebViewController implements WebViewController {
     const load: Load = { kind: 'network', ...request };
     const delegate = this.delegate;
     if (delegate === null) return this.startNavigation(load, 'push');
+    const pageNavigation = (this.pageNavigationCount += 1);
     const asked = delegate.onNavigationRequest({ url: request.url, isMainFrame: true });
     // A failed decision is the app's fault, for its hook; without a decision nothing happens.
     leaveToUncaughtHook(asked);
     const decided = asked.then(
       (decision: NavigationDecision) => {
-        if (decision === 'navigate' && from === this.document && !this.isDisposed) this.startNavigation(load, 'push');
+        if (decision !== 'navigate' || from !== this.document || this.isDisposed || pageNavigation !== this.pageNavigationCount) return;
+        // As Android's web view: web pages load, a link of another scheme goes to the system, a
+        // file, the device's content or inline data go nowhere.
+        const scheme = new URL(request.url).protocol;
+        if (scheme === 'http:' || scheme === 'https:') this.startNavigation(load, 'push');
+        else if (!['javascript:', 'file:', 'content:', 'data:', 'about:', 'blob:'].includes(scheme)) this.platform.handedToSystem.push(request.url);
       },
       () => undefined,
     );
@@ -510,6 +565,23 @@ export class SimulatedWebViewController implements WebViewController {
   /** What `window.open` and a link or form with a target do: a navigation of the web view, held like any other. */
   openWindowFromPage(request: NetworkLoad): void {
     this.navigateFromPage(this.document, request);
+  }
+
+  enterFullScreen(document: SimulatedDocument, element: object): void {
+    if (this.frames().includes(document)) this.fullScreen = { document, element };
+  }
+
+  fullScreenElementOf(document: SimulatedDocument): object | null {
+    return this.fullScreen?.document === document ? this.fullScreen.element : null;
+  }
+
+  /** The page's own exit, or a new document taking the element away: the delegate hears of it once. */
+  exitFullScreen(): Promise<void> {
+    if (this.fullScreen !== null) {
+      this.fullScreen = null;
+      this.notify((delegate) => delegate.onFullScreenExited());
+    }
+    return Promise.resolve();
   }
 
   /** pushState, replaceState or a fragment change in the main frame's document. */
@@ -535,13 +607,28 @@ export class SimulatedWebViewController implements WebViewController {
   }
 
   /**
-   * A frame of an allowed origin may post only inside a page of an allowed origin. AndroidX's
-   * listeners hear every frame of their origin, whatever the page: there the native side decides.
+   * The device's own channel: a message that is not text is dropped with the device's line; a frame of
+   * an allowed origin may post only inside a page of an allowed origin.
    */
-  deliver(channel: JavaScriptChannelParams, message: string, sourceOrigin: string): void {
-    if (this.channels.includes(channel) && !channel.allowedOrigins.includes(this.document.origin)) return;
-    setImmediate(() => {
-      if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message, sourceOrigin }));
+  private installOwnChannel(document: SimulatedDocument, channel: JavaScriptChannelParams): void {
+    document.installChannel(channel.name, channel.allowedOrigins, (data, sourceOrigin) => {
+      if (typeof data !== 'string') {
+        this.platform.deviceLog.push(notTextLine(channel.name, sourceOrigin));
+        return;
+      }
+      if (!channel.allowedOrigins.includes(this.document.origin)) return;
+      setImmediate(() => {
+        if (!this.isDisposed) runGuarded(() => channel.onMessageReceived({ message: data, sourceOrigin }));
+      });
+    });
+  }
+
+  /** AndroidX's listeners hear every frame of their origin, whatever the page: there the native side decides. */
+  private installLaterChannel(document: SimulatedDocument, channel: LaterChannel): void {
+    document.installChannel(channel.name, [channel.origin], (data, sourceOrigin) => {
+      setImmediate(() => {
+        if (!this.isDisposed) runGuarded(() => channel.onPosted(data, sourceOrigin));
+      });
     });
   }
 
@@ -573,6 +660,7 @@ export class SimulatedWebViewController implements WebViewController {
       const target = this.history[historyTarget];
       if (target !== undefined) target.document = document;
     }
+    void this.exitFullScreen();
     this.document = document;
     this.shownUrl = shown.url;
     this.notify((delegate) => delegate.onPageStarted(shown.url));
@@ -591,10 +679,10 @@ export class SimulatedWebViewController implements WebViewController {
 
   private openDocument({ url, origin, html }: Shown, loadNumber: number): SimulatedDocument {
     const document = new SimulatedDocument(this, url, origin, html);
-    for (const channel of this.channels) document.installChannel(channel);
+    for (const channel of this.channels) this.installOwnChannel(document, channel);
     for (const injection of this.laterInjections) {
       if (injection.afterLoad >= loadNumber || injection.origin !== origin) continue;
-      if (injection.channel !== undefined) document.installChannel(injection.channel);
+      if (injection.channel !== undefined) this.installLaterChannel(document, injection.channel);
       if (injection.script !== undefined) document.evaluate(injection.script);
     }
     return document;
@@ -641,6 +729,10 @@ export class SimulatedWebViewController implements WebViewController {
 /** Web views of one app: they share one cookie jar, as a device's web views share one store. */
 export class SimulatedWebViewPlatform implements WebViewPlatform {
   readonly cookies = new CookieJar();
+  /** The lines the device itself writes (its own log, not the app's). */
+  readonly deviceLog: string[] = [];
+  /** The links the web views gave to the system instead of loading them. */
+  readonly handedToSystem: string[] = [];
 
   createController(): SimulatedWebViewController {
     return new SimulatedWebViewController(this);

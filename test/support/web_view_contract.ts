@@ -22,20 +22,31 @@ import { cookiesOf, RecordingServer, type RecordedRequest } from './recording_se
 export type PageAction =
   | { readonly kind: 'followLink'; readonly selector: string }
   | { readonly kind: 'setLocation'; readonly url: string }
+  /** A location change, and another a moment later, while the first may still wait. */
+  | { readonly kind: 'setLocationThenAgain'; readonly url: string; readonly thenUrl: string }
   | { readonly kind: 'submitForm'; readonly selector: string }
   | { readonly kind: 'openWindow'; readonly url: string }
   /** `window.open` by a frame's script on its own (on a timer, a message): nothing the user asked for. */
   | { readonly kind: 'openWindowFromScript'; readonly url: string; readonly from: PageFrame }
   | { readonly kind: 'pushState'; readonly url: string }
   | { readonly kind: 'replaceState'; readonly url: string }
-  | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame };
+  | { readonly kind: 'post'; readonly channel: string; readonly message: string; readonly from: PageFrame }
+  /** The user's click puts the page's heading full screen (the Fullscreen API), or the page ends it. */
+  | { readonly kind: 'enterFullScreen' }
+  | { readonly kind: 'exitFullScreen' };
 
 /** Something read from the page. */
 export type PageQuery =
   | { readonly kind: 'global'; readonly name: string; readonly in: PageFrame }
   | { readonly kind: 'path' }
   | { readonly kind: 'bodyText' }
-  | { readonly kind: 'documentCookie' };
+  | { readonly kind: 'documentCookie' }
+  /** The tag name of the main document's full-screen element, or null. */
+  | { readonly kind: 'fullScreenElement' }
+  /** What a call of a channel's postMessage with these argument expressions gives the page: "ok", or what it threw. */
+  | { readonly kind: 'postOutcome'; readonly channel: string; readonly args: string }
+  /** The main document's layout width, the screen's width (both in CSS pixels) and the page's scale. */
+  | { readonly kind: 'layout' };
 
 /** The page's main frame, its frame of the foreign site, its sandboxed frame at a site URL, or its frame of the site. */
 export type PageFrame = 'main' | 'foreignFrame' | 'sandboxedFrame' | 'siteFrame';
@@ -65,6 +76,8 @@ export function pageScriptFor(action: PageAction): string {
       return `document.querySelector(${JSON.stringify(action.selector)}).click()`;
     case 'setLocation':
       return `location.href = ${JSON.stringify(action.url)}`;
+    case 'setLocationThenAgain':
+      return `location.href = ${JSON.stringify(action.url)}; setTimeout(() => { location.href = ${JSON.stringify(action.thenUrl)}; }, 50)`;
     case 'submitForm':
       return `document.querySelector(${JSON.stringify(action.selector)}).submit()`;
     case 'openWindow':
@@ -76,6 +89,10 @@ export function pageScriptFor(action: PageAction): string {
       return `history.replaceState(null, '', ${JSON.stringify(action.url)})`;
     case 'post':
       return `window[${JSON.stringify(action.channel)}].postMessage(${JSON.stringify(action.message)})`;
+    case 'enterFullScreen':
+      return 'document.querySelector("h1").requestFullscreen()';
+    case 'exitFullScreen':
+      return 'document.exitFullscreen()';
   }
 }
 
@@ -100,6 +117,12 @@ export function pageExpressionFor(query: PageQuery): string {
       return 'document.body.textContent';
     case 'documentCookie':
       return 'document.cookie';
+    case 'fullScreenElement':
+      return 'document.fullscreenElement?.tagName ?? null';
+    case 'layout':
+      return '({ width: document.documentElement.clientWidth, screenWidth: screen.width, scale: visualViewport.scale })';
+    case 'postOutcome':
+      return `(() => { try { window[${JSON.stringify(query.channel)}].postMessage(${query.args}); return 'ok'; } catch (error) { return String(error); } })()`;
   }
 }
 
@@ -112,6 +135,10 @@ export interface WebViewHarness {
   pageUserAgent(controller: WebViewController): Promise<string>;
   /** Windows of the device other than the web views' own, once those being closed are gone. */
   otherWindows(): Promise<number>;
+  /** The lines the device itself has written so far (Android's logcat, the desktop host's log). */
+  deviceLog(): readonly string[];
+  /** The links the device has handed to the system so far. */
+  handedToSystem(): readonly string[];
   close(): Promise<void>;
 }
 
@@ -129,6 +156,10 @@ export const foreignHost = 'foreign.test';
 export const subdomainHost = 'www.tirovana.test';
 export const channelName = 'contractChannel';
 
+/** What Android's web view sends on a phone: "; wv", "Version/4.0", the engine's full Chrome version, "Mobile". */
+export const androidWebViewPhoneAgent =
+  /^Mozilla\/5\.0 \(Linux; Android \d+; [^;()]+ Build\/[^;()]+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/;
+
 function hostPort(request: IncomingMessage): string {
   const host = request.headers.host ?? '';
   return host.slice(host.lastIndexOf(':') + 1);
@@ -136,8 +167,8 @@ function hostPort(request: IncomingMessage): string {
 
 const recordsChannelAtLoad = `<script>window.channelAtLoad = typeof window.${channelName};</script>`;
 
-function page(response: ServerResponse, body: string, headers: Record<string, string | string[]> = {}): void {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${recordsChannelAtLoad}</head><body>${body}</body></html>`);
+function page(response: ServerResponse, body: string, headers: Record<string, string | string[]> = {}, head = ''): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!DOCTYPE html><html><head>${head}${recordsChannelAtLoad}</head><body>${body}</body></html>`);
 }
 
 export function contractServer(closedPort: number): RecordingServer {
@@ -172,6 +203,9 @@ export function contractServer(closedPort: number): RecordingServer {
         'set-cookie': ['dup=host-only; Path=/', `dup=domain-wide; Domain=${siteHost}; Path=/`, 'novalue; Path=/'],
       }),
     )
+    // A page made for a desktop's width, and one that says nothing of its width.
+    .route('/wide', (_request, response) => page(response, '<h1 style="width:1100px">wide</h1>', {}, '<meta name="viewport" content="width=1200">'))
+    .route('/no-viewport', (_request, response) => page(response, '<h1>no viewport element</h1>'))
     .route('/not-found', { status: 404, body: '<h1>not found</h1>' })
     .route('/server-error', { status: 500, body: '<h1>broken</h1>' })
     .route('/reset', (request) => request.socket.destroy());
@@ -187,11 +221,13 @@ interface Recorded {
   /** Page starts, finishes and errors in the order reported, e.g. "started <url>". */
   readonly order: string[];
   readonly historyChanges: string[];
+  /** How many times the page's full screen was reported as ended. */
+  fullScreenExits: number;
 }
 
 /** A navigation delegate that records what the web view reports and lets tests wait for it. */
 class RecordingDelegate implements NavigationDelegate {
-  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], order: [], historyChanges: [] };
+  readonly seen: Recorded = { started: [], finished: [], progress: [], errors: [], requests: [], order: [], historyChanges: [], fullScreenExits: 0 };
   decide: (request: NavigationRequest) => Promise<NavigationDecision> = () => Promise.resolve('navigate');
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
@@ -210,6 +246,11 @@ class RecordingDelegate implements NavigationDelegate {
   };
   readonly onHistoryChanged = (url: string): void => this.push(this.seen.historyChanges, url);
   readonly onProgress = (percent: number): void => this.push(this.seen.progress, percent);
+  readonly onFullScreenExited = (): void => {
+    this.seen.order.push('full screen exited');
+    this.seen.fullScreenExits += 1;
+    this.changed();
+  };
   readonly onWebResourceError = (error: WebResourceError): void => {
     this.seen.order.push(`error ${error.url ?? 'null'}`);
     this.push(this.seen.errors, error);
@@ -242,6 +283,8 @@ class RecordingDelegate implements NavigationDelegate {
 export interface ContractSetup {
   /** Starts the harness for a site; called once for the suite. */
   start(site: ContractSite): Promise<WebViewHarness>;
+  /** Cases this device's harness cannot act out, by title, each with the reason. */
+  readonly cannotModel?: Readonly<Record<string, string>>;
 }
 
 export function webViewContract(deviceName: string, setup: ContractSetup): void {
@@ -394,6 +437,22 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         expect(delegate.seen.started).toEqual([site.url('/'), site.url('/submitted')]);
       });
 
+      it('drops a navigation that the page replaced while it waited for its decision: it never reaches the site, and the one after it loads', async () => {
+        const { controller, delegate } = await openHome();
+        // The first decision comes only once the page has gone on to the second navigation and loaded it.
+        const late = new Deferred<NavigationDecision>();
+        delegate.decide = (request) => (request.url === site.url('/next') ? late.promise : Promise.resolve('navigate'));
+        await harness.act(controller, { kind: 'setLocationThenAgain', url: site.url('/next'), thenUrl: site.url('/submitted') });
+        await delegate.finishedCount(2);
+        late.resolve('navigate');
+        // Anything the late answer could still load would be asked for by now.
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/') });
+        await delegate.finishedCount(3);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url('/submitted'), site.url('/')]);
+        expect(server.requestsFor('/next')).toEqual([]);
+        expect(delegate.seen.errors).toEqual([]);
+      });
+
       it('gives the browser user agent while the navigation is held', async () => {
         const { controller, delegate } = await openHome();
         const agents: (string | null)[] = [];
@@ -404,6 +463,57 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         await harness.act(controller, { kind: 'followLink', selector: '#link' });
         await delegate.finishedCount(2);
         expect(agents).toEqual([await harness.pageUserAgent(controller)]);
+      });
+    });
+
+    describe("the phone's viewport", () => {
+      const title = "lays a page out at the view's width whatever its viewport element says, at scale 1";
+      const reason = setup.cannotModel?.[title];
+      const body = async (): Promise<void> => {
+        for (const path of ['/wide', '/no-viewport']) {
+          const { controller, delegate } = open();
+          await controller.loadRequest(site.url(path), { method: 'get', headers: new Map() });
+          await delegate.finishedCount(1);
+          const layout = (await harness.read(controller, { kind: 'layout' })) as { width: number; screenWidth: number; scale: number };
+          expect({ path, ...layout }).toEqual({ path, width: layout.screenWidth, screenWidth: layout.screenWidth, scale: 1 });
+        }
+      };
+      if (reason === undefined) it(title, body);
+      else it.skip(`${title} (does not apply: ${reason})`, body);
+    });
+
+    describe('the user agent', () => {
+      it("is Android's web view's phone agent, in the page, in its requests and to the app alike", async () => {
+        const { controller } = await openHome();
+        const agent = await harness.pageUserAgent(controller);
+        expect(agent).toMatch(androidWebViewPhoneAgent);
+        expect(await controller.getUserAgent()).toBe(agent);
+        expect(server.requestsFor('/').map((request) => request.headers['user-agent'])).toEqual([agent]);
+      });
+    });
+
+    describe('links the web view does not load', () => {
+      it('hand a link of another scheme to the system once the app lets it go ahead; a file or the device\'s content go nowhere, and nothing is loaded', async () => {
+        const { controller, delegate } = await openHome();
+        const before = harness.handedToSystem().length;
+        const toSystem = ['mailto:help@tirovana.test', 'tel:+15550100', 'sms:+15550100', 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', 'market://details?id=com.example'];
+        const refused = 'market://details?id=refused';
+        delegate.decide = (request) => Promise.resolve(request.url === refused ? 'prevent' : 'navigate');
+        // Each waits for its answer: a web view holds only the latest navigation the page started.
+        const handOver = async (url: string, count: number): Promise<void> => {
+          await harness.act(controller, { kind: 'setLocation', url });
+          await expect.poll(() => harness.handedToSystem().length).toEqual(before + count);
+        };
+        for (const [index, url] of toSystem.slice(0, 3).entries()) await handOver(url, index + 1);
+        for (const url of ['content://media/external/images/1', 'file:///etc/hostname']) await harness.act(controller, { kind: 'setLocation', url });
+        await harness.act(controller, { kind: 'setLocation', url: refused });
+        await delegate.until((seen) => seen.requests.some((request) => request.url === refused));
+        for (const [index, url] of toSystem.slice(3).entries()) await handOver(url, index + 4);
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        expect(harness.handedToSystem().slice(before)).toEqual(toSystem);
+        expect(delegate.seen.started).toEqual([site.url('/'), site.url('/next')]);
+        expect(delegate.seen.errors).toEqual([]);
       });
     });
 
@@ -604,6 +714,34 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
       });
     });
 
+    describe('channel messages of other types', () => {
+      it("refuse what is neither text nor an ArrayBuffer with the TypeError of Android's binding, and drop an ArrayBuffer with one line", async () => {
+        const { controller, siteOrigin, messages } = await openWithChannel('/');
+        const linesBefore = harness.deviceLog().length;
+        const conversionFailure = (index: number, from: string): string => `TypeError: Error processing argument at index ${index}, conversion failure from ${from}`;
+        const outcomes: [args: string, outcome: string][] = [
+          ['true', conversionFailure(0, '')],
+          ['42', conversionFailure(0, '')],
+          ['undefined', conversionFailure(0, 'undefined')],
+          ['null', conversionFailure(0, 'null')],
+          ['new String("true")', conversionFailure(0, '')],
+          ['{ toString: () => "true" }', conversionFailure(0, '')],
+          // window.postMessage's habit of a target origin: the second argument must be a list of ports.
+          ['"true", "*"', conversionFailure(1, '*')],
+          ['"true", [{}]', conversionFailure(1, '')],
+          ['', 'TypeError: Insufficient number of arguments.'],
+          ['new ArrayBuffer(8)', 'ok'],
+          ['"text", []', 'ok'],
+        ];
+        for (const [args, outcome] of outcomes) {
+          expect({ args, outcome: await harness.read(controller, { kind: 'postOutcome', channel: channelName, args }) }).toEqual({ args, outcome });
+        }
+        await harness.act(controller, { kind: 'post', channel: channelName, message: 'after them', from: 'main' });
+        await expect.poll(() => messages.map(({ message }) => message)).toEqual(['text', 'after them']);
+        expect(harness.deviceLog().slice(linesBefore)).toEqual([`Dropped a message on ${channelName} from ${siteOrigin}: the message is not text`]);
+      });
+    });
+
     describe('channel messages from frames', () => {
       it("pass from the site's frame in the site's own page, and from no document while a foreign page is shown", async () => {
         const { controller, delegate, siteOrigin, messages } = await openWithChannel('/with-site-frame');
@@ -694,6 +832,31 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
         const { controller } = await openHome();
         await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
         expect(cookiesOf(await requestTo('/next')).version).toBe('3.2%20beta%2B1');
+      });
+    });
+
+    describe("the page's full screen", () => {
+      it('is reported once when the page ends it, and a document change without one reports nothing', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'enterFullScreen' });
+        expect(await harness.read(controller, { kind: 'fullScreenElement' })).toBe('H1');
+        await harness.act(controller, { kind: 'exitFullScreen' });
+        await delegate.until((seen) => seen.fullScreenExits === 1);
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/') });
+        await delegate.finishedCount(3);
+        expect(delegate.seen.fullScreenExits).toBe(1);
+      });
+
+      it('is reported as ended when a new document takes the element away, before that document starts', async () => {
+        const { controller, delegate } = await openHome();
+        await harness.act(controller, { kind: 'enterFullScreen' });
+        expect(await harness.read(controller, { kind: 'fullScreenElement' })).toBe('H1');
+        await harness.act(controller, { kind: 'setLocation', url: site.url('/next') });
+        await delegate.finishedCount(2);
+        expect(delegate.seen.order.slice(-3)).toEqual(['full screen exited', `started ${site.url('/next')}`, `finished ${site.url('/next')}`]);
+        expect(delegate.seen.fullScreenExits).toBe(1);
       });
     });
 

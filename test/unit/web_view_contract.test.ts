@@ -13,6 +13,9 @@ function frameOf(controller: WebViewController, which: PageFrame): SimulatedDocu
 }
 
 webViewContract('simulated', {
+  cannotModel: {
+    "lays a page out at the view's width whatever its viewport element says, at scale 1": 'the simulated engine lays nothing out: the width comes from the engine\'s layout, on Chromium and on a device',
+  },
   start() {
     const platform = new SimulatedWebViewPlatform();
     return Promise.resolve({
@@ -28,6 +31,8 @@ webViewContract('simulated', {
       pageUserAgent: (controller) => Promise.resolve(String(frameOf(controller, 'main').evaluate('navigator.userAgent'))),
       // The simulated web view has a single window: pages that open one navigate it instead.
       otherWindows: () => Promise.resolve(0),
+      deviceLog: () => platform.deviceLog,
+      handedToSystem: () => platform.handedToSystem,
       close: () => Promise.resolve(),
     });
   },

@@ -4,7 +4,7 @@ import { ToolkitBinding, leaveToUncaughtHook, main, registerPlatform, type HostS
 import NativeTirovanaDevice, { type Spec } from './native/NativeTirovanaDevice';
 import { AppScreen } from './screen/app_screen';
 import { AndroidDisplay } from './screen/display';
-import { toolkitKeyEvent } from './screen/remote_keys';
+import { heldKeyId, toolkitKeyEvent } from './screen/remote_keys';
 import { AndroidConsoleLog, AndroidDeviceInfo, AndroidPackageInfo, AndroidScreenOrientation, AndroidShareSheet } from './services/device';
 import { AndroidCrashlytics, AndroidFirebaseAnalytics, AndroidFirebaseCore } from './services/firebase';
 import { AndroidAppleSignIn, AndroidGoogleSignIn } from './services/sign_in';
@@ -43,11 +43,22 @@ export function listenToBackButton(): () => void {
   return () => subscription.remove();
 }
 
-/** Every key the activity sees, the remote's and any other; the system handles each one as well, whatever the app does. */
-export function listenToRemoteKeys(): () => void {
+/**
+ * Every key the activity sees, the remote's and any other. The app decides first: the activity holds
+ * the remote's keys until it has the answer, and a key the app did not act on goes on to the page and
+ * the system, so that one press acts once.
+ */
+export function listenToRemoteKeys(device: Spec = NativeTirovanaDevice): () => void {
   const subscription = DeviceEventEmitter.addListener('tirovanaKey', (payload: unknown) => {
-    const event = toolkitKeyEvent(payload);
-    if (event !== null && ToolkitBinding.isInitialised) ToolkitBinding.instance.handleKeyEvent(event);
+    const keyId = heldKeyId(payload);
+    let isHandled = false;
+    try {
+      const event = toolkitKeyEvent(payload);
+      if (event !== null && ToolkitBinding.isInitialised) isHandled = ToolkitBinding.instance.handleKeyEvent(event);
+    } finally {
+      // Answered however the app fared: the activity holds the key until then.
+      if (keyId !== 0) device.answerKey(keyId, isHandled);
+    }
   });
   return () => subscription.remove();
 }
@@ -71,7 +82,7 @@ export function startApp(options: StartOptions = {}): StartedApp {
   registerPlatform(androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration));
   installUncaughtErrorRouting();
   const stopBack = listenToBackButton();
-  const stopKeys = listenToRemoteKeys();
+  const stopKeys = listenToRemoteKeys(options.device ?? NativeTirovanaDevice);
   AppRegistry.registerComponent(appName, () => () => createElement(AppScreen, { display }));
   leaveToUncaughtHook(main());
   return {

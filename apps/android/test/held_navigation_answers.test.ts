@@ -36,6 +36,7 @@ class HoldingDelegate implements NavigationDelegate {
   readonly onPageStarted = (url: string): void => this.record(this.started, url);
   readonly onPageFinished = (url: string): void => this.record(this.finished, url);
   readonly onHistoryChanged = (): void => undefined;
+  readonly onFullScreenExited = (): void => undefined;
   readonly onProgress = (): void => undefined;
   readonly onWebResourceError = (): void => undefined;
 

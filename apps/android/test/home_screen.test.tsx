@@ -196,6 +196,32 @@ describe('the remote', () => {
     expect(logLines.filter((line) => line.startsWith('Event1:Test: '))).toHaveLength(action === 'down' ? 2 : 1);
   });
 
+  it("answers every key the activity holds with the app's decision, a key's up as its down, and a key it does not hold not at all", async () => {
+    await open({ tv: true });
+    const send = (payload: Record<string, unknown>): Promise<void> => act(() => void DeviceEventEmitter.emit('tirovanaKey', { keyCode: 0, ...payload }));
+    await send({ key: 'KEYCODE_DPAD_LEFT', action: 'down', keyId: 1 });
+    await send({ key: 'KEYCODE_DPAD_CENTER', action: 'down', keyId: 2 });
+    await send({ key: 'KEYCODE_DPAD_LEFT', action: 'up', keyId: 3 });
+    await send({ key: 'KEYCODE_VOLUME_UP', action: 'down', keyId: 4 });
+    await send({ key: 'KEYCODE_A', action: 'down', keyId: 5 });
+    await send({ key: 'KEYCODE_A', action: 'up', keyId: 0 });
+    // A payload the app cannot read is answered too: the activity must not wait for it.
+    await send({ key: 'KEYCODE_DPAD_LEFT', action: 'press', keyId: 6 });
+    page().evaluate('window.videoFullScreen.postMessage("true")');
+    await waitFor(() => expect(world.orientations).toEqual(['landscape']));
+    await send({ key: 'KEYCODE_DPAD_CENTER', action: 'down', keyId: 7 });
+    expect(world.keyAnswers).toEqual([
+      { keyId: 1, isHandledByApp: true },
+      // Select outside video mode is the page's.
+      { keyId: 2, isHandledByApp: false },
+      { keyId: 3, isHandledByApp: true },
+      { keyId: 4, isHandledByApp: true },
+      { keyId: 5, isHandledByApp: false },
+      { keyId: 6, isHandledByApp: false },
+      { keyId: 7, isHandledByApp: true },
+    ]);
+  });
+
   it('gives a TV page its first tap at (0, 100)', async () => {
     await open({ tv: true });
     await waitFor(() => expect(world.views[0]?.taps).toEqual([{ x: 0, y: 100 }]));

@@ -23,6 +23,7 @@ async function openOn(url: string) {
     onNavigationRequest: () => Promise.resolve('navigate'),
     onPageStarted: () => undefined,
     onHistoryChanged: () => undefined,
+    onFullScreenExited: () => undefined,
     onPageFinished: () => (finished += 1),
     onProgress: () => undefined,
     onWebResourceError: () => undefined,

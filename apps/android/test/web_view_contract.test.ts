@@ -5,7 +5,7 @@ import NativeTirovanaDevice from '../src/native/NativeTirovanaDevice';
 import { nativeEventProps } from '../src/web_view/web_view_component';
 import { AndroidWebViewController } from '../src/web_view/web_view_controller';
 import { AndroidWebViewPlatform } from '../src/web_view/web_view_platform';
-import { resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
+import { nativeWorld, resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
 import { skipCases } from './support/vitest_shim';
 
 /**
@@ -20,6 +20,8 @@ skipCases({
     'Android\'s web message listeners take "scheme://host[:port]" rules only, so no channel can be opened to the opaque origin "null"',
   'loads a form with a target in the web view itself, held for the decision, and sends it once':
     "Android's web view never offers a POST form submission to shouldOverrideUrlLoading; it goes ahead unasked",
+  "lays a page out at the view's width whatever its viewport element says, at scale 1":
+    'the simulated native side lays nothing out: the width is the web view\'s own (useWideViewPort off on a phone), shown on a device',
 });
 
 const views = new Map<WebViewController, SimulatedNativeView>();
@@ -59,6 +61,8 @@ webViewContract('Android adapter over the simulated native view', {
       pageUserAgent: (controller) => Promise.resolve(String(documentOf(controller, 'main').evaluate('navigator.userAgent'))),
       // Android's web view without multiple-window support loads what a page opens in itself.
       otherWindows: () => Promise.resolve(0),
+      deviceLog: () => nativeWorld().logcat,
+      handedToSystem: () => nativeWorld().handedToSystem,
       close: () => Promise.resolve(),
     });
   },

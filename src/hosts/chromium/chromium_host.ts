@@ -20,6 +20,10 @@ import type { PageLink } from './web_view/page_link.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
+import { userAgentOverride } from './web_view/user_agent.ts';
+
+/** The device's language, for the pages and their requests. */
+const appLocale = 'en-US';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;
@@ -63,7 +67,7 @@ export function appContextOptions(isTv: boolean): BrowserContextOptions {
     // Mobile, so that the page's viewport meta element counts, with touch input as on Android.
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: appLocale,
   };
 }
 
@@ -89,7 +93,7 @@ export class ChromiumHost {
     this.terminal = options.terminal ?? makeTerminal({ isEchoing: options.isEchoing ?? false });
     this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless, browser: options.browser });
     const log = new RecordingConsoleLog(this.records, this.terminal);
-    this.webView = new ChromiumWebViewPlatform(context, {
+    this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(options.isTv, options.browser.version(), appLocale), {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
         answerDialogs(link.page, this.dialogAnswerer(link, options), (dialog) => {
@@ -102,6 +106,7 @@ export class ChromiumHost {
       onPageClosed: (link) => this.screen.onPageClosed(link),
       onMessageDropped: (line) => log.line(line),
       onMessageDelivered: (message) => this.records.addChannelMessage(message),
+      onHandedToSystem: (url) => this.terminal.hostNote(`[handed to the system] ${this.records.addHandedToSystem(url)}`),
     }, options.rendererUnresponsiveLimitMs);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {

@@ -1,4 +1,4 @@
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { TurboModuleRegistry, type CodegenTypes, type TurboModule } from 'react-native';
 
 /** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
 export interface Spec extends TurboModule {
@@ -13,7 +13,15 @@ export interface Spec extends TurboModule {
   hasSystemFeature(name: string): Promise<boolean>;
   /** Random bytes from the device's SecureRandom, as hexadecimal: Hermes has no crypto.getRandomValues. */
   secureRandomHex(byteCount: number): string;
-  /** "tirovanaKey": every key the activity sees, down, repeat and up, mapped by the app or not. */
+  /**
+   * The app's answer for a key the activity holds for it (a "tirovanaKey" event whose keyId is not
+   * 0): a key the app handled goes no further; any other goes on to the page and the system.
+   */
+  answerKey(keyId: CodegenTypes.Int32, isHandledByApp: boolean): void;
+  /**
+   * "tirovanaKey": every key the activity sees, down, repeat and up, mapped by the app or not, with
+   * the keyId its answer names (0 for a key that is not held and needs none).
+   */
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }

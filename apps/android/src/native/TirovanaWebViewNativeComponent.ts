@@ -20,6 +20,8 @@ export type RendererGoneEvent = Readonly<{ didCrash: boolean }>;
 // Codegen takes an event without fields only as an empty object type.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type ChannelsUnsupportedEvent = Readonly<{}>;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type FullScreenExitedEvent = Readonly<{}>;
 
 export interface NativeProps extends ViewProps {
   unresponsiveRendererLimitMs: CodegenTypes.Int32;
@@ -33,6 +35,7 @@ export interface NativeProps extends ViewProps {
   onCommandResult?: CodegenTypes.DirectEventHandler<CommandResultEvent>;
   onRendererGone?: CodegenTypes.DirectEventHandler<RendererGoneEvent>;
   onChannelsUnsupported?: CodegenTypes.DirectEventHandler<ChannelsUnsupportedEvent>;
+  onFullScreenExited?: CodegenTypes.DirectEventHandler<FullScreenExitedEvent>;
 }
 
 export type TirovanaWebViewComponent = HostComponent<NativeProps>;

@@ -6,6 +6,8 @@ export interface NativeKeyEvent {
   readonly keyCode: number;
   /** KeyEvent.keyCodeToString, e.g. "KEYCODE_DPAD_LEFT". */
   readonly key: string;
+  /** What the answer to a held key names; 0 for a key that is not held. */
+  readonly keyId: number;
 }
 
 /** The remote's keys as the toolkit names them on Android: the D-pad centre is Select, Enter is Enter. */
@@ -41,6 +43,16 @@ function otherKey(key: string, keyCode: number): LogicalKey {
 }
 
 const actions: ReadonlySet<string> = new Set<KeyEventType>(['down', 'up', 'repeat']);
+
+/**
+ * The id of the key the activity holds for the app's answer, or 0. A held key is answered whatever
+ * else its payload holds, so that the activity never waits for a key the app could not read.
+ */
+export function heldKeyId(payload: unknown): number {
+  if (typeof payload !== 'object' || payload === null) return 0;
+  const { keyId } = payload as Partial<Record<'keyId', unknown>>;
+  return typeof keyId === 'number' && Number.isInteger(keyId) && keyId > 0 && keyId <= 0x7fffffff ? keyId : 0;
+}
 
 /** The toolkit's key event for every key the activity reports, or null for a payload of another shape. */
 export function toolkitKeyEvent(payload: unknown): { type: KeyEventType; logicalKey: LogicalKey } | null {

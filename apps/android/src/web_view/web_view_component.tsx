@@ -18,6 +18,7 @@ export function nativeEventProps(controller: AndroidWebViewController): Omit<Nat
     onCommandResult: (event) => controller.onCommandResult(event.nativeEvent),
     onRendererGone: () => controller.onRendererGone(),
     onChannelsUnsupported: () => controller.onChannelsUnsupported(),
+    onFullScreenExited: () => controller.onFullScreenExited(),
   };
 }
 

@@ -302,6 +302,11 @@ export class AndroidWebViewController implements WebViewController {
     runGuarded(() => known.params.onMessageReceived({ message, sourceOrigin }));
   }
 
+  /** The native view hid the page's full-screen view: back, the page's own exit, or a new document. */
+  onFullScreenExited(): void {
+    this.notify((delegate) => delegate.onFullScreenExited());
+  }
+
   onChannelsUnsupported(): void {
     this.log("This device's web view cannot limit page channels to one origin: the page gets no channels");
   }

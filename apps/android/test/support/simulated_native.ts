@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
 import { View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
-import { SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
+import { notTextLine, SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
 import type { NativeProps } from '../../src/native/TirovanaWebViewNativeComponent';
 import type { Spec } from '../../src/native/NativeTirovanaDevice';
 
@@ -33,6 +33,12 @@ export class NativeWorld {
   /** The store refuses every cookie, as CookieManager's callback can say. */
   refusesCookies = false;
   orientations: string[] = [];
+  /** What the native side writes to the device's log. */
+  readonly logcat: string[] = [];
+  /** The links the native side gave to the system. */
+  readonly handedToSystem: string[] = [];
+  /** The app's answers to the keys the activity held, in order. */
+  readonly keyAnswers: { keyId: number; isHandledByApp: boolean }[] = [];
 }
 
 let world = new NativeWorld();
@@ -187,8 +193,11 @@ export class SimulatedNativeView {
     const held = this.held;
     if (held?.navigationId !== navigationId) return;
     this.held = null;
-    // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown.
-    if (allow && /^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    if (!allow) return;
+    // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown. A
+    // link of another scheme goes to the system (ACTION_VIEW); a file, content or inline data nowhere.
+    if (/^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    else if (!/^(javascript|file|content|data|about|blob):/i.test(held.url)) world.handedToSystem.push(held.url);
   }
 
   goBack(requestId: number): void {
@@ -258,6 +267,8 @@ export class SimulatedNativeView {
           ),
         ),
       onHistoryChanged: (url) => this.emit((events) => events.onHistoryChanged?.(nativeEvent({ url, isReload: false }))),
+      // The web chrome client's onHideCustomView, however the page's full screen ended.
+      onFullScreenExited: () => this.emit((events) => events.onFullScreenExited?.(nativeEvent({}))),
     };
     void view.setNavigationDelegate(delegate);
     return view;
@@ -266,11 +277,15 @@ export class SimulatedNativeView {
   private addEngineChannel(name: string, origin: string): void {
     this.engineView.addChannelForLaterNavigations({
       name,
-      allowedOrigins: [origin],
-      onMessageReceived: ({ message, sourceOrigin }) => {
-        // The native listener passes a message only while the main frame shows a page of the channel's origin.
+      origin,
+      onPosted: (data, sourceOrigin) => {
+        // The native listener passes only text, only while the main frame shows a page of the channel's origin.
+        if (typeof data !== 'string') {
+          world.logcat.push(notTextLine(name, sourceOrigin));
+          return;
+        }
         if (sourceOrigin !== origin || this.mainFrameOrigin() !== origin) return;
-        this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message, sourceOrigin })));
+        this.emit((events) => events.onChannelMessage?.(nativeEvent({ channel: name, message: data, sourceOrigin })));
       },
     });
   }
@@ -354,6 +369,9 @@ export function simulatedDeviceModule(): Spec {
     },
     hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
     secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
+    answerKey: (keyId: number, isHandledByApp: boolean) => {
+      world.keyAnswers.push({ keyId, isHandledByApp });
+    },
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),

@@ -27,6 +27,7 @@ function interpolate(title: string, row: unknown): string {
 interface It {
   (title: string, body: TestBody, timeoutMs?: number): void;
   each<T>(rows: readonly T[]): (title: string, body: (row: T) => unknown, timeoutMs?: number) => void;
+  skip(title: string, body: TestBody): void;
 }
 
 export const it: It = Object.assign(titled, {
@@ -35,6 +36,7 @@ export const it: It = Object.assign(titled, {
     (title: string, body: (row: T) => unknown, timeoutMs?: number): void => {
       for (const row of rows) titled(interpolate(title, row), () => body(row), timeoutMs);
     },
+  skip: (title: string, body: TestBody): void => test.skip(title, body as () => Promise<unknown>),
 });
 
 export const describe = globalThis.describe;

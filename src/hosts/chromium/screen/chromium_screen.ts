@@ -194,25 +194,35 @@ export class ChromiumScreen implements Display {
    */
   pressBack(): void {
     if (this.isStopped || !ToolkitBinding.isInitialised) return;
+    // While an element of the page is full screen, back ends the full screen and does nothing else,
+    // as on Android, where it hides the custom view; the app hears that the full screen ended.
+    const controller = this.presented;
+    if (controller?.isFullScreen === true) {
+      startEngineWork('end the full screen', controller.exitFullScreen());
+      return;
+    }
     const binding = ToolkitBinding.instance;
     deliverToApp(() => binding.handleBackAttempt());
   }
 
-  /** Real keyboard input from any of the app's pages: Escape is the back button, the rest are keys. */
-  onKeyboardInput(_link: PageLink, input: KeyboardInput): void {
-    if (this.isStopped || !ToolkitBinding.isInitialised) return;
-    const binding = ToolkitBinding.instance;
+  /**
+   * Real keyboard input from any of the app's pages: Escape is the back button, the rest are keys.
+   * The app decides first: the answer is whether the device keeps the key; one it does not keep goes
+   * on to the page, as on the device, so that a key press acts once, in the app or in the page.
+   */
+  onKeyboardInput(_link: PageLink, input: KeyboardInput): boolean {
     if (input.key === backKey) {
       if (input.type === 'down') this.pressBack();
-      return;
+      return true;
     }
     const logicalKey = logicalKeyFor(input.key);
-    if (logicalKey === null) return;
-    // The page has the key already: the app's listener never handles a key, so the page gets every
-    // one, as on the device when the listener lets it through.
+    if (this.isStopped || logicalKey === null || !ToolkitBinding.isInitialised) return false;
+    const binding = ToolkitBinding.instance;
+    let isHandled = false;
     deliverToApp(() => {
-      binding.handleKeyEvent({ type: input.type, logicalKey });
+      isHandled = binding.handleKeyEvent({ type: input.type, logicalKey });
     });
+    return isHandled;
   }
 
   /** Turns the screen when none of the requested orientations fits the way it is held now. */

@@ -40,6 +40,7 @@ export type HostRecord =
   | { readonly kind: 'channelMessage'; readonly message: ChannelMessage }
   | { readonly kind: 'crashReport'; readonly report: RecordedCrashReport }
   | { readonly kind: 'share'; readonly share: ShareRequest }
+  | { readonly kind: 'handedToSystem'; readonly url: string }
   | { readonly kind: 'orientationRequest'; readonly orientations: readonly DeviceOrientation[] }
   | { readonly kind: 'googleSignInClient'; readonly options: GoogleSignInOptions }
   | { readonly kind: 'appleCredentialRequest'; readonly request: AppleIdCredentialRequest }
@@ -64,6 +65,7 @@ export class HostRecords {
   readonly channelMessages = new KeptList<ChannelMessage>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (message) => message.message.length });
   private readonly shareList = new KeptList<ShareRequest>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (share) => share.text.length + (share.subject?.length ?? 0) });
   private readonly orientationList = new KeptList<readonly DeviceOrientation[]>({ maxEntries: 1_000 });
+  private readonly handedToSystemList = new KeptList<string>({ maxEntries: 1_000, maxCharacters: 2 * 2 ** 20, sizeOf: (url) => url.length });
   private readonly googleClientList = new KeptList<GoogleSignInOptions>({ maxEntries: 1_000 });
   private readonly appleRequestList = new KeptList<AppleIdCredentialRequest>({ maxEntries: 1_000 });
   private readonly dialogList = new KeptList<DialogRecord>({
@@ -100,6 +102,19 @@ export class HostRecords {
 
   get shares(): readonly ShareRequest[] {
     return this.shareList.entries;
+  }
+
+  /** Links of other schemes that the web view gave to the system (the stand-in for it), the recent ones. */
+  get handedToSystem(): readonly string[] {
+    return this.handedToSystemList.entries;
+  }
+
+  /** Returns the URL as kept and printed. */
+  addHandedToSystem(url: string): string {
+    const kept = cutText(url);
+    this.handedToSystemList.add(kept);
+    this.record({ kind: 'handedToSystem', url: kept });
+    return kept;
   }
 
   get orientationRequests(): readonly (readonly DeviceOrientation[])[] {

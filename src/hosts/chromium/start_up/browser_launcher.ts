@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { devToolsFlags, type DevToolsSetting } from './devtools.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
@@ -48,6 +49,8 @@ export function hostResolverRules(hostMap: HostMap): string {
 
 export interface BrowserLaunchSettings {
   readonly headless: boolean;
+  /** The TV's web view reads the page's viewport element; the phone's lays pages out at its width. */
+  readonly isTv?: boolean;
   readonly hostMap?: HostMap;
   /** The window's inner size when headed, so that the emulated screen fills it. */
   readonly windowSize?: { readonly width: number; readonly height: number };
@@ -73,6 +76,9 @@ export function isRunningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** Where the host's own xdg-open lives. */
+export const systemStandInFolder = fileURLToPath(new URL('./system_stand_in/', import.meta.url));
+
 export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOptions {
   const args = [
     ...quietBrowserFlags,
@@ -80,10 +86,21 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
     // frames' requests, scripts and bindings on the page's own DevTools session.
     '--disable-site-isolation-trials',
   ];
+  // Android's web view with useWideViewPort off, as the app has it on a phone, lays a page out at the
+  // view's width whatever its viewport element says (a width=1200 page is 412 pixels wide there).
+  // Blink keeps that rule for Android's web view behind these settings, which the browser's mobile
+  // emulation leaves as they are. The TV keeps the engine's own rules, where the viewport element counts.
+  // This flag takes the place of the one Playwright gives a headless browser (its hover and pointer
+  // kinds): the emulated touch screen decides those media features either way.
+  if (settings.isTv !== true) args.push('--blink-settings=wideViewportQuirkEnabled=true,useWideViewport=false,loadWithOverviewMode=false');
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
   if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
   args.push(...devToolsFlags(settings.devTools));
+  // Chromium opens a link of another scheme (mailto:, even from a page shown headless) with the
+  // machine's xdg-open. The app's system is the host's stand-in, which records such links: the
+  // browser finds an xdg-open of the host's first, which opens nothing.
+  const env = { ...process.env, PATH: [systemStandInFolder, process.env.PATH ?? ''].join(delimiter) };
   // Playwright adds --no-sandbox itself when the sandbox is off.
   const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {};
   return {
@@ -91,6 +108,7 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
     headless: settings.headless,
     chromiumSandbox: !isRunningAsRoot(),
     args,
+    env,
     // Chromium's own popup blocker refuses a window opened without the user's activation (a script's
     // window.open, its click on a link with a target, its submit of a form with one), as Android's web
     // view does while JavaScript may not open windows by itself. Blink's flood protection drops a

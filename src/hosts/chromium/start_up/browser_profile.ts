@@ -22,7 +22,7 @@ export async function launchWithProfile(settings: BrowserLaunchSettings, profile
   try {
     await switchPrintingOff(profileDir);
     if (settings.devTools?.kind === 'window') await undockDevTools(profileDir);
-    return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions(settings), ...appContextOptions(isTv) });
+    return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions({ ...settings, isTv }), ...appContextOptions(isTv) });
   } catch (error) {
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {
       throw new StartUpProblem(`The profile ${profileDir} is in use by another run of the app: close it, or start with --fresh or another --state-dir.`);

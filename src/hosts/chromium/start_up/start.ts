@@ -175,6 +175,7 @@ export async function runStart(argv: readonly string[]): Promise<never> {
 
   const launchSettings = {
     headless: isHeadless,
+    isTv,
     hostMap: { '*.test': '127.0.0.1' },
     isClosedOnSignalsByCaller: true,
     // Room for the browser's own bars above the emulated screen.

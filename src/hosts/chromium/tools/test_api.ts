@@ -109,6 +109,8 @@ export interface AppHandle {
   readonly pageErrors: readonly PageErrorRecord[];
   waitForCrashReport(matcher: LineMatcher, options?: WaitOptions): Promise<RecordedCrashReport>;
   readonly shares: readonly ShareRequest[];
+  /** Links of other schemes (mailto:, tel:, intent:…) that the web view handed to the system instead of loading. */
+  readonly handedToSystem: readonly string[];
   readonly orientationRequests: readonly (readonly DeviceOrientation[])[];
   /** The pages' recent dialogs (the last 1,000 at most, long texts cut): kind, message, what the call returned. */
   readonly dialogs: readonly DialogRecord[];
@@ -129,14 +131,17 @@ export interface AppHandle {
 const defaultHostMap: HostMap = { '*.test': '127.0.0.1' };
 const defaultWaitMs = 20_000;
 
-/** One browser per test worker and launch settings; every app gets a context of its own. */
+/**
+ * One browser per test worker and launch settings; every app gets a context of its own. The phone and
+ * the TV lay pages out by different rules, which are the browser's: each has browsers of its own.
+ */
 const sharedBrowsers = new Map<string, Promise<Browser>>();
 
-export function sharedBrowser(headless: boolean, hostMap: HostMap): Promise<Browser> {
-  const key = JSON.stringify({ headless, hostMap });
+export function sharedBrowser(headless: boolean, hostMap: HostMap, isTv = false): Promise<Browser> {
+  const key = JSON.stringify({ headless, hostMap, isTv });
   let browser = sharedBrowsers.get(key);
   if (browser === undefined) {
-    browser = launchBrowser({ headless, hostMap });
+    browser = launchBrowser({ headless, hostMap, isTv });
     sharedBrowsers.set(key, browser);
     browser.then(
       (launched) => launched.on('disconnected', () => sharedBrowsers.delete(key)),
@@ -193,7 +198,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   // In a window the app needs a profile of its own (printing is off there), removed on close.
   const profile = await launchAppProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
   const context = profile?.context;
-  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap));
+  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap, options.tv ?? false));
   const host = await ChromiumHost.open({
     browser,
     context,
@@ -356,6 +361,9 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     get orientationRequests() {
       return host.records.orientationRequests;
     },
+    get handedToSystem() {
+      return host.records.handedToSystem;
+    },
     get dialogs() {
       return host.records.dialogs;
     },
@@ -398,17 +406,27 @@ export interface WebViewsHandle {
   readonly platform: ChromiumWebViewPlatform;
   /** The Chromium page behind a controller of `platform`. */
   pageOf(controller: WebViewController): Promise<Page>;
+  /** The lines the device wrote (dropped channel messages). */
+  readonly deviceLog: readonly string[];
+  /** The links the web views handed to the system. */
+  readonly handedToSystem: readonly string[];
   close(): Promise<void>;
 }
 
 export async function startWebViews(options: WebViewsOptions = {}): Promise<WebViewsHandle> {
-  const browser = await sharedBrowser(options.headless ?? true, options.hostMap ?? defaultHostMap);
+  const browser = await sharedBrowser(options.headless ?? true, options.hostMap ?? defaultHostMap, options.tv ?? false);
   const host = await ChromiumHost.open({ browser, configuration: null, isTv: options.tv ?? false, isHeadless: options.headless ?? true });
   return {
     platform: host.webView,
     pageOf: async (controller) => {
       if (!(controller instanceof ChromiumWebViewController)) throw new Error('Not a controller of the Chromium web view');
       return (await controller.ready).page;
+    },
+    get deviceLog() {
+      return host.records.logLines;
+    },
+    get handedToSystem() {
+      return host.records.handedToSystem;
     },
     close: () => host.close(),
   };

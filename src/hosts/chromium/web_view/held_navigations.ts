@@ -52,6 +52,21 @@ class Deferred {
 }
 
 const initialDocumentUrl = 'about:blank';
+
+/**
+ * What DevTools answers for a held request that is no longer there: the page started another
+ * navigation while this one waited for the app's decision, and the engine dropped it.
+ */
+const droppedRequestPattern = /Invalid InterceptionId/;
+
+/** Lets a held request go, or fail; one the page replaced meanwhile has gone already, and that is no fault. */
+async function settleHeld(send: () => Promise<unknown>): Promise<void> {
+  try {
+    await send();
+  } catch (error) {
+    if (!(error instanceof Error && droppedRequestPattern.test(error.message))) throw error;
+  }
+}
 const preventedRequestLimit = 100;
 
 /** The pairs of a `Cookie` text, in order; a pair without "=" is a cookie without a name. */
@@ -279,7 +294,7 @@ export class HeldNavigations {
     const decision = await this.askForDecision(request.url + (request.urlFragment ?? ''));
     if (decision === 'navigate') {
       // Continued untouched, the request keeps its method, body and headers.
-      await cdp.send('Fetch.continueRequest', { requestId });
+      await settleHeld(() => cdp.send('Fetch.continueRequest', { requestId }));
       markTiming('documentRequestContinued');
       return;
     }
@@ -288,7 +303,7 @@ export class HeldNavigations {
       // Its failure normally follows at once; one that never comes is not kept for ever.
       if (this.preventedRequests.size > preventedRequestLimit) this.preventedRequests.delete(this.preventedRequests.values().next().value as string);
     }
-    await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await settleHeld(() => cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
   }
 
   private takeAppLoad(requestUrl: string): AppLoad | null {
@@ -330,6 +345,11 @@ export class HeldNavigations {
         return;
       }
     }
+  }
+
+  /** The app's decision on a navigation that the page started and that no document request carries. */
+  decide(url: string): Promise<NavigationDecision> {
+    return this.askForDecision(url);
   }
 
   private async askForDecision(url: string): Promise<NavigationDecision> {

@@ -13,10 +13,13 @@ export interface PageLink {
 export interface PageHooks {
   /** Called once the page exists, before the controller uses it (the screen applies its orientation here). */
   readonly onPageCreated: (link: PageLink) => Promise<void>;
-  readonly onKeyboardInput: (link: PageLink, input: KeyboardInput) => void;
+  /** Whether the device keeps the key: a key it does not keep goes on to the page. */
+  readonly onKeyboardInput: (link: PageLink, input: KeyboardInput) => boolean;
   readonly onPageClosed: (link: PageLink) => void;
   /** A channel message the device did not pass on, as one line for the app's log. */
   readonly onMessageDropped: (line: string) => void;
   /** A channel message the device passed on to the app. */
   readonly onMessageDelivered: (message: ChannelMessage) => void;
+  /** A link the page followed that the web view does not load, which the app let go to the system. */
+  readonly onHandedToSystem: (url: string) => void;
 }

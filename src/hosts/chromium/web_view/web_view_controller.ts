@@ -1,27 +1,29 @@
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { JavaScriptChannelParams, JavaScriptMode, LoadRequestParams, NavigationDelegate, WebViewController } from '../../../platform/web_view.ts';
 import { CommandQueue, sendPageCommand } from './command_queue.ts';
 import { closePageNow } from './page_closing.ts';
 import type { OpenedWindowRequest, OpenedWindows } from './opened_windows.ts';
 import { FrameSandboxes } from './opener_sandbox.ts';
 import { handlingChannelMessage } from './channel_message_context.ts';
-import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } from './engine_errors.ts';
+import { deliverToApp, noteHostFailure, startEngineWork } from './engine_errors.ts';
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
-import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
-import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
+import { channelInitScript, hiddenBindingName, isValidChannelName, notTextLine, textMessageMarker } from './javascript_channels.ts';
+import { keyboardListenerSource, keyEventForPage, keyKeptFunction, passKeyFunction, type KeyboardInput } from '../screen/keyboard_input.ts';
+import { deviceWorldName, deviceWorldScript, DeviceWorlds, type DeviceWorldReport } from './device_world.ts';
+import { fullScreenWatchSource, PageFullScreen } from './full_screen.ts';
+import { linkDestination, systemLinkGuardSource } from './system_links.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
+import { PageZoom, zoomGuardSource } from './page_zoom.ts';
 import { RendererWatchdog } from './renderer_watchdog.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
 import { markTiming } from '../timing_marks.ts';
 import { androidErrorCodes } from './web_resource_errors.ts';
+import type { UserAgentOverride } from './user_agent.ts';
 
 export type { PageHooks, PageLink } from './page_link.ts';
-
-const userAgentsByBrowser = new WeakMap<Browser, string>();
 
 /**
  * One web view: a Chromium page driven over its own DevTools session. Calls are applied in the order
@@ -36,7 +38,8 @@ export class ChromiumWebViewController implements WebViewController {
   private initialEntryId: number | null = null;
   private resolvedLink: PageLink | null = null;
   private readonly channelsByBinding = new Map<string, JavaScriptChannelParams>();
-  private readonly keyboardBinding = hiddenBindingName();
+  private readonly deviceWorldBinding = hiddenBindingName();
+  private readonly deviceWorlds = new DeviceWorlds();
   private watchdog: RendererWatchdog | null = null;
   /** Pages whose renderer died, with what the web view said of it. */
   private readonly deaths = new WeakMap<PageLink, PlatformException>();
@@ -48,12 +51,14 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly navigations: HeldNavigations;
   private readonly lifecycle: PageLifecycle;
   private readonly worlds: ScriptWorlds;
+  private readonly fullScreen: PageFullScreen;
 
   constructor(
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
     private readonly openedWindows: OpenedWindows,
     private readonly unresponsiveLimitMs: number,
+    private readonly userAgent: UserAgentOverride,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(
@@ -65,6 +70,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
+    this.fullScreen = new PageFullScreen(this.callbacks);
   }
 
   /** The controller's page; a new one after the renderer of the old one crashed. */
@@ -103,16 +109,17 @@ export class ChromiumWebViewController implements WebViewController {
     const setUp = Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      // Before the first document: its request and every frame and worker in it say what a device says.
+      cdp.send('Emulation.setUserAgentOverride', this.userAgent),
       cdp.send('Runtime.enable'),
       cdp.send('Network.enable'),
-      ...zoomDomainsSetUp(cdp),
       // A service worker would answer the page's navigations before the host could hold them for the
       // app's decision (and its cookies): the page's requests go past any worker to the network.
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
-      cdp.send('Runtime.addBinding', { name: this.keyboardBinding, executionContextName: keyboardWorldName }),
+      cdp.send('Runtime.addBinding', { name: this.deviceWorldBinding, executionContextName: deviceWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: keyboardBridgeScript(this.keyboardBinding),
-        worldName: keyboardWorldName,
+        source: deviceWorldScript(this.deviceWorldBinding, [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource, systemLinkGuardSource]),
+        worldName: deviceWorldName,
         runImmediately: true,
       }),
       this.restoreSettings(cdp),
@@ -166,7 +173,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   /** A page that replaces a crashed one gets what the app had set on the old one; a first page has nothing yet. */
   private async restoreSettings(cdp: CDPSession): Promise<void> {
-    const restoring: Promise<unknown>[] = [];
+    const restoring: Promise<unknown>[] = [this.zoom.restore(cdp)];
     if (this.areScriptsDisabled !== null) restoring.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: this.areScriptsDisabled }));
     if (this.backgroundColor !== null) restoring.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundColor }));
     for (const [bindingName, params] of this.channelsByBinding) {
@@ -192,10 +199,11 @@ export class ChromiumWebViewController implements WebViewController {
     this.resolvedLink = null;
     this.watchdog?.stop();
     this.watchdog = null;
+    this.fullScreen.forgetPage();
     this.lifecycle.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage(death);
-    this.zoom.forgetPage();
+    this.deviceWorlds.forgetPage();
     this.sandboxes.forgetPage();
     // The dead page goes first: Chromium may put a new page in the renderer of a hung one. Playwright's
     // close ends that renderer even while a navigation is stuck behind it, where a close request on the
@@ -223,13 +231,32 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private listen(cdp: CDPSession): void {
+    // A full screen ends before the document that took it away is reported as started.
+    this.fullScreen.listen(cdp);
     this.lifecycle.listen(cdp);
     this.worlds.listen(cdp);
-    this.zoom.listen(cdp);
+    this.deviceWorlds.listen(cdp);
     this.sandboxes.listen(cdp);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBindingCalled(name, payload, executionContextId));
     this.watchRenderer(cdp);
     this.dropStartEntry(cdp);
+    // Every other way a page starts a navigation to another program (a script, a form, a window).
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (this.lifecycle.isMainFrame(frameId) && linkDestination(url) === 'system') this.handToSystem(url);
+    });
+  }
+
+  /**
+   * Android's web view loads no link of another scheme: once the app has let it go ahead, it goes to
+   * the system. The system here is the host's stand-in, which records it.
+   */
+  private handToSystem(url: string): void {
+    startEngineWork(
+      'hand a link to the system',
+      this.navigations.decide(url).then((decision) => {
+        if (decision === 'navigate' && !this.isDisposed) this.hooks.onHandedToSystem(url);
+      }),
+    );
   }
 
   /**
@@ -268,16 +295,17 @@ export class ChromiumWebViewController implements WebViewController {
 
   private onBindingCalled(name: string, payload: string, executionContextId: number): void {
     markTiming('bindingCalled');
-    if (name === this.keyboardBinding) {
+    if (name === this.deviceWorldBinding) {
       const link = this.resolvedLink;
-      if (link === null) return;
-      const input = JSON.parse(payload) as KeyboardInput;
-      this.hooks.onKeyboardInput(link, input);
+      if (link !== null) this.onDeviceWorldReport(link, JSON.parse(payload) as DeviceWorldReport, executionContextId);
       return;
     }
     const channel = this.channelsByBinding.get(name);
     if (channel === undefined || this.isDisposed) return;
     const sourceOrigin = this.worlds.originOf(executionContextId);
+    // As on Android, a message that is not text is dropped before anything else is asked of it.
+    if (!payload.startsWith(textMessageMarker)) return this.hooks.onMessageDropped(notTextLine(channel.name, sourceOrigin));
+    const message = payload.slice(textMessageMarker.length);
     const dropped = (why: string): void => this.hooks.onMessageDropped(`Dropped a message on ${channel.name} from ${JSON.stringify(sourceOrigin)}: ${why}`);
     // The init script gives the object only to allowed documents; a document that navigated away
     // under a pending call is checked here as well.
@@ -285,8 +313,53 @@ export class ChromiumWebViewController implements WebViewController {
     // A foreign page may embed a frame of an allowed origin: only inside an allowed page may it post.
     // The session reports a call before the navigation that follows it, so this is the page it was made in.
     if (!channel.allowedOrigins.includes(this.worlds.mainDocumentOrigin())) return dropped(`the page shown is not of ${channel.allowedOrigins.join(' or ')}`);
-    this.hooks.onMessageDelivered({ channel: channel.name, message: payload });
-    handlingChannelMessage({ channel: channel.name, message: payload }, () => deliverToApp(() => channel.onMessageReceived({ message: payload, sourceOrigin })));
+    this.hooks.onMessageDelivered({ channel: channel.name, message });
+    handlingChannelMessage({ channel: channel.name, message }, () => deliverToApp(() => channel.onMessageReceived({ message, sourceOrigin })));
+  }
+
+  private onDeviceWorldReport(link: PageLink, report: DeviceWorldReport, executionContextId: number): void {
+    if (report.kind === 'key') {
+      const isKept = this.hooks.onKeyboardInput(link, report);
+      if (report.isHeld) startEngineWork('answer a held key', this.answerHeldKey(report, isKept, executionContextId));
+      return;
+    }
+    // Full screen is the main document's; a frame's world never reports it, and a document that has
+    // been replaced meanwhile says nothing of the one shown.
+    if (this.deviceWorlds.contextOf(link.mainFrameId) !== executionContextId) return;
+    if (report.kind === 'fullScreen') this.fullScreen.onReport(report.isFullScreen);
+    else if (report.kind === 'systemLink') this.handToSystem(report.url);
+    else startEngineWork('put the page scale back', this.deliverInput(({ cdp }) => cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: report.scale }).then(() => undefined)));
+  }
+
+  /**
+   * Every key the device world held is answered, in order with the app's calls: one the device kept
+   * (the app acted on it, or it was the back button) goes no further; any other goes on to the page
+   * that had it, as the same key again, which the world of the frame that had the focus lets through
+   * once. The answers go out in the order of the keys and wait for nothing else: a page whose
+   * navigation hangs holds them, and must not hold the back button behind them. The world answered is
+   * the one of the document the key came from; a key of a document that has gone goes with it.
+   */
+  private answerHeldKey(input: KeyboardInput, isKept: boolean, worldContextId: number): Promise<void> {
+    return this.queue.enqueue(async ({ cdp }) => {
+      const answer = isKept ? `${keyKeptFunction}()` : `${passKeyFunction}(${JSON.stringify(input.type)}, ${JSON.stringify(input.key)})`;
+      await cdp.send('Runtime.evaluate', { expression: answer, contextId: worldContextId });
+      // Input reaches the renderer by a path of its own: the key goes once the world has its answer.
+      if (!isKept) await cdp.send('Input.dispatchKeyEvent', keyEventForPage(input));
+    }, 'pipelined');
+  }
+
+  /** Whether an element of the page shown is full screen. */
+  get isFullScreen(): boolean {
+    return this.fullScreen.isFullScreen;
+  }
+
+  /** Ends the page's full screen, as the engine does when the person leaves it; the app hears of it as of any other end. */
+  exitFullScreen(): Promise<void> {
+    return this.queue.enqueue(async ({ cdp, mainFrameId }) => {
+      const contextId = this.deviceWorlds.contextOf(mainFrameId);
+      if (contextId === undefined) return;
+      await cdp.send('Runtime.evaluate', { expression: 'document.fullscreenElement === null || void document.exitFullscreen().catch(() => undefined)', contextId });
+    }, 'input');
   }
 
   /**
@@ -320,7 +393,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   enableZoom(enabled: boolean): Promise<void> {
-    return this.queue.enqueue(({ cdp, mainFrameId }) => this.zoom.setEnabled(cdp, mainFrameId, enabled), 'pipelined');
+    return this.queue.enqueue(({ cdp }) => this.zoom.setEnabled(cdp, enabled), 'pipelined');
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -394,26 +467,13 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.enqueue(() => this.lifecycle.shownUrl, 'pipelined');
   }
 
-  async getUserAgent(): Promise<string | null> {
-    // Chromium waits for a held navigation before it evaluates in that page, so the user agent comes
-    // from the browser. It needs no place in the queue: it changes nothing. The browser's agent is
-    // fixed for its life, and it is asked before every navigation, so it is asked once.
-    const browser = this.context.browser();
+  getUserAgent(): Promise<string | null> {
+    // The device's agent, set on every page before its first document; nothing to ask the page, whose
+    // evaluations wait for a held navigation.
     markTiming('userAgentAsked');
-    const known = browser === null ? undefined : userAgentsByBrowser.get(browser);
-    if (known !== undefined) {
-      markTiming('userAgentAnswered');
-      return known;
-    }
-    try {
-      const { cdp } = await this.ready;
-      const userAgent = (await cdp.send('Browser.getVersion')).userAgent;
-      if (browser !== null) userAgentsByBrowser.set(browser, userAgent);
-      markTiming('userAgentAnswered');
-      return userAgent;
-    } catch (error) {
-      throw toPlatformException(error);
-    }
+    if (this.isDisposed) return Promise.reject(new PlatformException('web_view_disposed', 'the web view has been disposed'));
+    markTiming('userAgentAnswered');
+    return Promise.resolve(this.userAgent.userAgent);
   }
 
   dispose(): Promise<void> {

@@ -2,14 +2,17 @@ import type { BrowserContext } from 'playwright-core';
 import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../../platform/web_view.ts';
 import { ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
+import type { UserAgentOverride } from './user_agent.ts';
 import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
 
 const quietHooks: PageHooks = {
   onPageCreated: () => Promise.resolve(),
-  onKeyboardInput: () => undefined,
+  // Without an app nobody decides: every key goes on to the page.
+  onKeyboardInput: () => false,
   onPageClosed: () => undefined,
   onMessageDropped: () => undefined,
   onMessageDelivered: () => undefined,
+  onHandedToSystem: () => undefined,
 };
 
 /** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */
@@ -22,6 +25,8 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
 
   constructor(
     readonly context: BrowserContext,
+    /** What every web view says of itself to the pages it loads. */
+    private readonly userAgent: UserAgentOverride,
     private readonly hooks: PageHooks = quietHooks,
     /** Tests may take a shorter limit, so that a hung page is terminated sooner. */
     private readonly unresponsiveLimitMs = rendererUnresponsiveLimitMs,
@@ -53,7 +58,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    }, this.openedWindows, this.unresponsiveLimitMs);
+    }, this.openedWindows, this.unresponsiveLimitMs, this.userAgent);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;

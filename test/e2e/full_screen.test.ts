@@ -1,0 +1,82 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeSharedBrowsers, startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
+import { RecordingServer } from '../support/recording_server.ts';
+
+/**
+ * A site whose player goes full screen with the Fullscreen API and, as many players do, pushes a
+ * history entry for it and steps back out of that entry when its full screen ends.
+ */
+const sitePage = `<!DOCTYPE html><html><head>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<script>
+  window.calls = [];
+  window.simulateDirectionKey = (direction) => calls.push('simulateDirectionKey:' + direction);
+  window.forwardVideoOnTv = () => calls.push('forwardVideoOnTv');
+  window.enterVideo = () =>
+    document.getElementById('player').requestFullscreen().then(() => {
+      history.pushState({ isPlayer: true }, '');
+      videoFullScreen.postMessage('true');
+    });
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement === null && history.state?.isPlayer === true) history.back();
+  });
+</script></head><body style="margin:0">
+<div id="player" style="width:320px;height:180px;background:#222">the video</div>
+<div style="height:2000px">the rest of the page</div>
+</body></html>`;
+
+let server: RecordingServer;
+let app: AppHandle | null = null;
+
+beforeAll(async () => {
+  server = new RecordingServer().html('/', sitePage);
+  await server.start();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(async () => {
+  await closeSharedBrowsers();
+  await server.stop();
+});
+
+const calls = (handle: AppHandle): Promise<unknown> => handle.page.evaluate('calls');
+const scale = (handle: AppHandle): Promise<number> => handle.page.evaluate(() => visualViewport?.scale ?? Number.NaN);
+
+/** The app on the site, in video mode: the player full screen, the right arrow seeking it. */
+async function inVideoMode(tv: boolean): Promise<AppHandle> {
+  const handle = await startApp({ homeUrl: server.url('/'), tv });
+  app = handle;
+  await handle.waitForLog('On Page Finished');
+  if (tv) await expect.poll(() => scale(handle)).toBeCloseTo(0.7, 2);
+  await handle.page.evaluate('enterVideo()');
+  await expect.poll(() => handle.orientationRequests.length).toBe(1);
+  await handle.pressKey('ArrowRight');
+  await expect.poll(() => calls(handle)).toEqual(['forwardVideoOnTv']);
+  return handle;
+}
+
+async function expectArrowsNavigateAgain(handle: AppHandle): Promise<void> {
+  await handle.page.waitForFunction(() => document.fullscreenElement === null);
+  await handle.pressKey('ArrowRight');
+  await expect.poll(() => calls(handle)).toEqual(['forwardVideoOnTv', 'simulateDirectionKey:right']);
+}
+
+describe('when the page leaves full screen', () => {
+  it('by the back button, back ends the full screen and nothing else; the remote navigates again and the TV page is at its scale again', async () => {
+    const handle = await inVideoMode(true);
+    await handle.back();
+    await expectArrowsNavigateAgain(handle);
+    // The page stepped out of its own history entry; the app's back stepped nowhere.
+    expect(handle.logLines).not.toContain('can GoBack');
+    await expect.poll(() => scale(handle)).toBeCloseTo(0.7, 2);
+  });
+
+  it("by the page's own exitFullscreen(), video mode ends as well", async () => {
+    const handle = await inVideoMode(false);
+    await handle.page.evaluate('document.exitFullscreen()');
+    await expectArrowsNavigateAgain(handle);
+    expect(await scale(handle)).toBe(1);
+  });
+});
