@@ -352,6 +352,9 @@ async function exercisePage(app: AppHandle, tv: boolean): Promise<ExerciseFindin
   for (const key of remoteKeys) {
     const from = app.logLinesWritten;
     await app.pressKey(key);
+    // The key reaches the app from the page's world after the press; the app logs its key-down
+    // before it starts the key's script.
+    await app.waitForLog((line) => line.startsWith('Event1:Test: '), 1, { from });
     await scriptsRun(app);
     const failures = logLinesBetween(app, from, app.logLinesWritten).filter(isLogError);
     findings.push({ action: `key ${key}`, error: failures.length === 0 ? null : failures.join('; '), location: null, isSkipped: false });
