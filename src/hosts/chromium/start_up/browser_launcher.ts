@@ -48,8 +48,6 @@ export function hostResolverRules(hostMap: HostMap): string {
 export interface BrowserLaunchSettings {
   readonly headless: boolean;
   readonly hostMap?: HostMap;
-  /** The window's inner size when headed, so that the emulated screen fills it. */
-  readonly windowSize?: { readonly width: number; readonly height: number };
   /**
    * The caller closes the browser itself on SIGINT and SIGTERM. Playwright's own handlers would start a
    * second close at the same moment, and a second close kills the browser before it has written the
@@ -79,7 +77,6 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   ];
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
-  if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
   // Playwright adds --no-sandbox itself when the sandbox is off.
   const signals = settings.isClosedOnSignalsByCaller === true ? { handleSIGINT: false, handleSIGTERM: false } : {};
   return {

@@ -1,6 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
@@ -30,24 +28,13 @@ export async function launchWithProfile(settings: BrowserLaunchSettings, profile
 
 export interface AppProfile {
   readonly context: BrowserContext;
-  /** Removes a fresh profile's folder (a kept one stays); call it once the browser has ended. */
-  remove(): Promise<void>;
 }
 
 /**
- * The app's browser on a profile of its own: the kept one in `profileDir`, else, in a window, a new
- * and empty one, as printing is switched off there even when the app keeps nothing. Headless and
- * keeping nothing, it needs none (undefined): any browser will do.
+ * The app's browser on the kept profile in `profileDir`; keeping nothing, it needs no profile of its
+ * own (undefined): any browser will do.
  */
 export async function launchAppProfile(settings: BrowserLaunchSettings, profileDir: string | undefined, isTv: boolean): Promise<AppProfile | undefined> {
-  if (profileDir !== undefined) return { context: await launchWithProfile(settings, profileDir, isTv), remove: () => Promise.resolve() };
-  if (settings.headless) return undefined;
-  const freshDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
-  const remove = (): Promise<void> => rm(freshDir, { recursive: true, force: true });
-  try {
-    return { context: await launchWithProfile(settings, freshDir, isTv), remove };
-  } catch (error) {
-    await remove();
-    throw error;
-  }
+  if (profileDir === undefined) return undefined;
+  return { context: await launchWithProfile(settings, profileDir, isTv) };
 }

@@ -15,6 +15,9 @@ import { installProcessErrorHooks } from '../process_error_hooks.ts';
 import { serveFolder, type StaticSiteServer } from './static_site_server.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
 import { checkStateFolder } from './state_folder.ts';
+import { dialogsChoice, dialogsOptionHelp } from './dialog_option.ts';
+import { exitLine, openAppWindowUnlessHeadless } from './app_window_start.ts';
+import { TerminalDialogs } from './terminal_dialogs.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -30,6 +33,7 @@ const usage = `Runs the Tirovana app on Chromium.
   --fresh              start on a fresh profile: no cookies or site storage from earlier runs
                        (the kept profile is left as it is)
   --port N             the demo site's port (default: any free port)
+  ${dialogsOptionHelp}
 
 Keys (the TV remote): arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up,
 Escape = back. Headless, the same keys typed in this terminal go to the app; Ctrl+C quits.`;
@@ -47,6 +51,7 @@ const { values } = await startUpStep(() => {
         'state-dir': { type: 'string' },
         fresh: { type: 'boolean', default: false },
         port: { type: 'string' },
+        dialogs: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -85,6 +90,7 @@ async function serveDemoSite(port: number): Promise<StaticSiteServer> {
 // Everything that can stop the start is checked before the browser is launched.
 let demoServer: StaticSiteServer | null = null;
 const stateDir = values['state-dir'] ?? defaultStateDir();
+const dialogs = await startUpStep(() => dialogsChoice(values.dialogs, !isHeadless, process.stdin.isTTY === true));
 const { homeUrl, configuration } = await startUpStep(async () => {
   findChromium();
   const stateDirSource = values['state-dir'] === undefined ? '--state-dir (by default .tirovana/ in the working folder)' : '--state-dir on the command line';
@@ -103,22 +109,24 @@ const { homeUrl, configuration } = await startUpStep(async () => {
 });
 
 const launchSettings = {
-  headless: isHeadless,
+  // The page runs headless in a window too: the app's window only shows the device's screen.
+  headless: true,
   hostMap: { '*.test': '127.0.0.1' },
   isClosedOnSignalsByCaller: true,
-  // Room for the browser's own bars above the emulated screen.
-  windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
 };
 // Cookies and site storage live on across runs in the state folder, as on a device.
-// A fresh run in a window still gets a profile of its own, removed at the end.
 const profile = await startUpStep(() => launchAppProfile(launchSettings, values.fresh ? undefined : profileDirIn(stateDir), isTv));
 const browser = profile?.context.browser() ?? (await launchBrowser(launchSettings));
+const appWindow = await startUpStep(() => openAppWindowUnlessHeadless(isHeadless, screen.viewport));
+const terminalDialogs = new TerminalDialogs((text) => process.stderr.write(text));
 const host = await ChromiumHost.open({
   browser,
   context: profile?.context,
   configuration,
   isTv,
-  isHeadless,
+  window: appWindow,
+  dialogs: dialogs.handling,
+  person: dialogs.asksAtTerminal ? terminalDialogs : null,
   versionName: values['version-name'],
   googleToken: values['google-token'] ?? null,
   appleToken: values['apple-token'] ?? null,
@@ -137,7 +145,6 @@ function shutDown(code: number): Promise<never> {
 async function closeEverything(code: number): Promise<never> {
   await host.close().catch((error: unknown) => noteHostFailure('closing the app', error));
   await browser.close().catch((error: unknown) => noteHostFailure('closing the browser', error));
-  await profile?.remove().catch((error: unknown) => noteHostFailure('removing the fresh profile', error));
   await demoServer?.close();
   if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);
@@ -161,6 +168,7 @@ process.stderr.write(
   `Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
     'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.\n',
 );
+if (dialogs.line !== null) process.stderr.write(`${dialogs.line}\n`);
 await main();
 
 // Without a window the terminal is the remote.
@@ -189,6 +197,7 @@ if (process.stdin.isTTY) {
       startEngineWork('shut down', shutDown(0));
       return;
     }
+    if (terminalDialogs.handleKey(text, key)) return;
     const name = (key?.name !== undefined ? terminalKeys[key.name] : undefined) ?? (text !== undefined && [...text].length === 1 ? text : undefined);
     const page = shownPage();
     if (name === undefined || page === null || !isHeadless) return;
@@ -202,5 +211,5 @@ if (process.stdin.isTTY) {
 }
 
 await host.screen.exited;
-process.stderr.write('The app has exited (back on its first page).\n');
+process.stderr.write(`${exitLine(host.screen.exitReason)}\n`);
 await shutDown(0);
