@@ -13,7 +13,7 @@ import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
-import { answerDialogs, answererFor, type DialogHandling, type DialogRecord, type DialogResponder } from './web_view/page_dialogs.ts';
+import { answerDialogs, answererFor, dialogNote, type DialogHandling, type DialogResponder } from './web_view/page_dialogs.ts';
 import type { AppWindow } from './screen/app_window.ts';
 import { personAnswerer, type Person } from './screen/person_dialogs.ts';
 import type { PageLink } from './web_view/page_link.ts';
@@ -55,12 +55,6 @@ function siteOriginOf(configuration: unknown): string {
   }
 }
 
-/** The terminal's line for a dialog: who asked, when not the site, and the answer, never a person's typed text. */
-export function dialogNote(dialog: DialogRecord, siteOrigin: string, isPerson: boolean): string {
-  const from = dialog.origin === siteOrigin ? '' : ` from ${JSON.stringify(dialog.origin)}`;
-  const answer = isPerson && dialog.kind === 'prompt' && dialog.answer === true ? 'OK (what was typed is not kept)' : JSON.stringify(dialog.answer);
-  return `[dialog] ${dialog.kind}${from} ${JSON.stringify(dialog.message)}: ${answer}`;
-}
 
 /** The version the package declares, which is the app's version name unless told otherwise. */
 export function packageVersion(): string {

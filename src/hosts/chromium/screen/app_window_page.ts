@@ -24,7 +24,7 @@ body { user-select: none; cursor: default; font-family: Roboto, "Noto Sans", "De
   width: calc(100% - 48px); max-height: calc(100% - 48px); padding: 24px; border-radius: 28px; outline: none;
   box-shadow: 0 4px 8px 3px rgba(0,0,0,.15), 0 1px 3px rgba(0,0,0,.3); }
 #heading { font-size: 16px; line-height: 24px; font-weight: 500; margin-bottom: 16px; overflow-wrap: anywhere; }
-#message { flex: 1 1 auto; min-height: 0; overflow: auto; font-size: 14px; line-height: 20px; white-space: pre-wrap; overflow-wrap: anywhere; user-select: text; }
+#message { flex: 1 1 auto; min-height: 0; overflow: auto; scrollbar-width: thin; font-size: 14px; line-height: 20px; white-space: pre-wrap; overflow-wrap: anywhere; user-select: text; }
 #text { flex: none; box-sizing: border-box; width: 100%; height: 56px; margin-top: 16px; padding: 0 16px; font: inherit; font-size: 16px;
   border-radius: 4px; border: 1px solid; background: transparent; outline: none; user-select: text; }
 #text:focus { border-width: 2px; padding: 0 15px; }

@@ -23,6 +23,7 @@ export interface FrameSink {
 export class ScreenMirror {
   private link: PageLink | null = null;
   private onFrame: ((frame: ScreencastFrame) => void) | null = null;
+  private drawing: Promise<void> = Promise.resolve();
   /** The page's visual scale in the latest frame (the TV viewport's 0.7), for the person's input. */
   pageScale = 1;
 
@@ -50,6 +51,11 @@ export class ScreenMirror {
 
   private start(link: PageLink): void {
     const cdp = link.cdp;
+    // The screencast sends a frame when the page next changes: the window starts with what it shows now.
+    startEngineWork(
+      'draw the screen as it is',
+      cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 90 }).then(({ data }) => (this.link === link ? this.draw(data) : undefined)),
+    );
     const onFrame = (frame: ScreencastFrame): void => {
       if (this.link !== link) return;
       this.pageScale = frame.metadata.pageScaleFactor > 0 ? frame.metadata.pageScaleFactor : 1;
@@ -63,9 +69,16 @@ export class ScreenMirror {
     );
   }
 
+  /** Draws in the order the pictures came: a late first picture never covers a newer frame. */
+  private draw(jpegBase64: string): Promise<void> {
+    const drawn = this.drawing.then(() => this.sink.draw(jpegBase64));
+    this.drawing = drawn.catch((error: unknown) => noteHostFailure('draw the screen', error));
+    return drawn;
+  }
+
   private async drawThenAsk(cdp: CDPSession, frame: ScreencastFrame): Promise<void> {
     try {
-      await this.sink.draw(frame.data);
+      await this.draw(frame.data);
     } finally {
       // The engine sends the next frame only once this one is acknowledged.
       await cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId });

@@ -44,6 +44,13 @@ export interface DialogRecord {
   readonly answer: boolean | string | null;
 }
 
+/** The terminal's line for a dialog: who asked, when not the site, and the answer, never a person's typed text. */
+export function dialogNote(dialog: DialogRecord, siteOrigin: string, isPerson: boolean): string {
+  const from = dialog.origin === siteOrigin ? '' : ` from ${JSON.stringify(dialog.origin)}`;
+  const answer = isPerson && dialog.kind === 'prompt' && dialog.answer === true ? 'OK (what was typed is not kept)' : JSON.stringify(dialog.answer);
+  return `[dialog] ${dialog.kind}${from} ${JSON.stringify(dialog.message)}: ${answer}`;
+}
+
 /** Who answers a page's dialogs, and whether that is a person, whose typed text is never kept. */
 export interface DialogResponder {
   readonly answer: DialogAnswerer;
@@ -95,7 +102,8 @@ async function answer(dialog: Dialog, frames: DialogFrames, responder: DialogRes
   }
   const result = pageResult(shown, given);
   const kept = responder.isPerson && typeof result === 'string' ? true : result;
-  record({ kind: shown.kind, message: shown.message, origin: shown.origin, answer: kept });
+  // The records cut what they keep themselves: given the page's own text, they say how much was cut.
+  record({ kind: shown.kind, message, origin: shown.origin, answer: kept });
   if (given === false) await dialog.dismiss();
   else await dialog.accept(typeof result === 'string' ? result : undefined);
 }
