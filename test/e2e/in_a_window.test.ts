@@ -29,6 +29,13 @@ div { position: fixed; }
 <div class="c" style="left:0;bottom:0;background:rgb(255,255,255)"></div><div class="c" style="right:0;bottom:0;background:rgb(60,60,60)"></div>
 </body></html>`;
 
+// Records what reaches it, as the page's own script sees it.
+const inputPage = `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;height:3000px"><input id="field" style="position:fixed;left:0;top:0;width:200px;height:40px"><script>
+window.seen = [];
+for (const type of ['touchstart', 'touchend', 'mousedown', 'click', 'wheel']) addEventListener(type, (event) => seen.push(type + ' ' + Math.round(event.clientX ?? event.touches?.[0]?.clientX ?? event.changedTouches?.[0]?.clientX) + ',' + Math.round(event.clientY ?? event.touches?.[0]?.clientY ?? event.changedTouches?.[0]?.clientY)), { passive: true });
+</script></body></html>`;
+
 const cookiePage = "<!DOCTYPE html><body><script>document.cookie = 'kept=yes; max-age=86400; path=/'; fetch('/cookie-set');</script></body>";
 
 let site: RecordingServer;
@@ -37,12 +44,14 @@ let stateDir: string;
 let releaseSlowPage: (() => void) | null = null;
 
 beforeAll(async () => {
-  // The home page of each host: slow.test answers when the test says, cookie.test sets a cookie.
+  // The home page of each host: slow.test answers when the test says, cookie.test sets a cookie,
+  // input.test records the input it gets.
   site = new RecordingServer()
     .route('/', (request, response: ServerResponse) => {
       const host = request.headers.host ?? '';
       const answer = (body: string): void => void response.writeHead(200, { 'content-type': 'text/html' }).end(body);
       if (host.startsWith('slow.test')) releaseSlowPage = () => answer(colouredPage);
+      else if (host.startsWith('input.test')) answer(inputPage);
       else answer(host.startsWith('cookie.test') ? cookiePage : colouredPage);
     })
     .html('/frame', '<!DOCTYPE html><body>a frame</body>')
@@ -266,6 +275,69 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       await window.keyboard.press('Enter');
       expect(await looped).toBe(100);
       expect(await window.locator('#scrim').isVisible()).toBe(false);
+    });
+  });
+
+  describe("the person's input at the window reaches the page as the device's", () => {
+    const seenBy = (running: AppHandle): Promise<string[]> => running.page.evaluate(() => [...(window as unknown as { seen: string[] }).seen]);
+
+    /** The app on the home page of `host`. */
+    async function startOn(host: string, tv: boolean): Promise<AppHandle> {
+      stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));
+      app = await startApp({ homeUrl: site.url('/', host), headless: false, stateDir, tv });
+      await app.waitForLog('On Page Finished');
+      return app;
+    }
+
+    it('on a phone: a tap is a touch, with the click it makes; keys type; Escape is the back button', async () => {
+      const running = await startOn('input.test', false);
+      const window = windowOf(running);
+      await window.mouse.click(100, 300);
+      await expect.poll(() => seenBy(running), poll).toEqual(['touchstart 100,300', 'touchend 100,300', 'mousedown 100,300', 'click 100,300']);
+      await window.mouse.click(50, 20);
+      await window.keyboard.type('Hi!');
+      await expect.poll(() => running.page.locator('#field').inputValue(), poll).toBe('Hi!');
+      await running.waitForLog((line) => line.includes('Event1:Test: ') && line.includes('!'));
+      await window.keyboard.press('Escape');
+      await running.exited;
+      expect(running.host.screen.exitReason).toBe('back');
+    });
+
+    it('on a TV: the mouse, at the page’s own scale', async () => {
+      const running = await startOn('input.test', true);
+      const window = windowOf(running);
+      // The TV gives the page its first tap itself: what follows it is the person's.
+      await expect.poll(() => seenBy(running).then((seen) => seen.some((event) => event.startsWith('click'))), poll).toBe(true);
+      await running.page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
+      const scale = await running.page.evaluate(() => visualViewport?.scale ?? 1);
+      await window.mouse.click(280, 350);
+      await window.mouse.wheel(0, 300);
+      await expect.poll(() => seenBy(running).then((seen) => seen.map((event) => event.split(' ')[0])), poll).toEqual(['mousedown', 'click', 'wheel']);
+      const [x, y] = ((await seenBy(running))[0] ?? '').split(' ')[1]?.split(',').map(Number) ?? [];
+      // Within the pixel the engine rounds a position to.
+      expect(Math.abs((x ?? 0) - 280 / scale)).toBeLessThanOrEqual(1);
+      expect(Math.abs((y ?? 0) - 350 / scale)).toBeLessThanOrEqual(1);
+      expect(scale).toBeCloseTo(0.7);
+      await expect.poll(() => running.page.evaluate(() => scrollY), poll).toBeGreaterThan(0);
+    });
+
+    it('the page sees what it sees headless', async () => {
+      const seen = async (headless: boolean): Promise<unknown> => {
+        stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));
+        app = await startApp({ homeUrl: site.url('/', 'input.test'), headless, stateDir });
+        await app.waitForLog('On Page Finished');
+        const view = await app.page.evaluate(() => ({
+          userAgent: navigator.userAgent,
+          size: [innerWidth, innerHeight, screen.width, screen.height, devicePixelRatio],
+          media: ['(hover: none)', '(pointer: coarse)', '(orientation: portrait)', '(display-mode: browser)'].map((query) => matchMedia(query).matches),
+          touch: [navigator.maxTouchPoints, 'ontouchstart' in window],
+          foreground: [document.visibilityState, document.hasFocus()],
+        }));
+        await app.close();
+        app = null;
+        return view;
+      };
+      expect(await seen(false)).toEqual(await seen(true));
     });
   });
 

@@ -76,7 +76,7 @@ export class ChromiumScreen implements Display {
     if (window !== null) {
       const mirror = new ScreenMirror({ draw: (frame) => window.drawFrame(frame) }, window.frameSize);
       this.mirror = mirror;
-      window.setInput(new PersonInput(() => this.shown, () => mirror.pageScale, settings.isTouchScreen, () => this.pressBack()));
+      window.setInput(new PersonInput(() => this.shown, settings.isTouchScreen, () => this.pressBack()));
       startEngineWork(
         'watch the app window',
         window.closed.then(() => this.exitApp('windowClosed')),

@@ -4,6 +4,12 @@ import type { PageLink } from '../web_view/page_link.ts';
 import type { WindowInput } from './app_window.ts';
 import { keyEventParams, pointerCommand, wheelCommand, type InputCommand, type WindowKey, type WindowPointer, type WindowWheel } from './window_input.ts';
 
+/** The page's visual scale (the TV viewport's 0.7): the screen's pixels per CSS pixel of the page. */
+async function scaleOf(cdp: CDPSession): Promise<number> {
+  const { cssVisualViewport } = await cdp.send('Page.getLayoutMetrics');
+  return cssVisualViewport.scale > 0 ? cssVisualViewport.scale : 1;
+}
+
 function send(cdp: CDPSession, command: InputCommand): Promise<unknown> {
   return command.method === 'Input.dispatchTouchEvent' ? cdp.send(command.method, command.params) : cdp.send(command.method, command.params);
 }
@@ -23,10 +29,11 @@ export class PersonInput implements WindowInput {
   private delivered: Promise<unknown> = Promise.resolve();
   private waitingEvents = 0;
   private isPressed = false;
+  /** The page's visual scale when the pointer last went down: one gesture keeps one scale. */
+  private pageScale = 1;
 
   constructor(
     private readonly shownLink: () => PageLink | null,
-    private readonly pageScale: () => number,
     private readonly isTouchScreen: boolean,
     readonly onBack: () => void,
   ) {}
@@ -37,15 +44,19 @@ export class PersonInput implements WindowInput {
   }
 
   onPointer(pointer: WindowPointer): void {
-    const command = pointerCommand(pointer, this.isTouchScreen, this.isPressed, this.pageScale());
+    const isPressed = this.isPressed;
     if (pointer.phase === 'down') this.isPressed = true;
     if (pointer.phase === 'up' || pointer.phase === 'cancel') this.isPressed = false;
-    if (command !== null) this.deliver((cdp) => send(cdp, command));
+    this.deliver(async (cdp) => {
+      // Where the finger lands is read from the page as it is then, not from the last picture of it.
+      if (pointer.phase === 'down') this.pageScale = await scaleOf(cdp);
+      const command = pointerCommand(pointer, this.isTouchScreen, isPressed, this.pageScale);
+      if (command !== null) await send(cdp, command);
+    });
   }
 
   onWheel(wheel: WindowWheel): void {
-    const command = wheelCommand(wheel, this.pageScale());
-    this.deliver((cdp) => send(cdp, command));
+    this.deliver(async (cdp) => send(cdp, wheelCommand(wheel, await scaleOf(cdp))));
   }
 
   /** Text pasted into the window goes to the page's focused field, as a device's keyboard pastes it. */

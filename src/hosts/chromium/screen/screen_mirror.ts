@@ -6,7 +6,6 @@ import type { Viewport } from './loading_indicator.ts';
 interface ScreencastFrame {
   readonly data: string;
   readonly sessionId: number;
-  readonly metadata: { readonly pageScaleFactor: number };
 }
 
 /** Where the engine's frames go. */
@@ -24,8 +23,6 @@ export class ScreenMirror {
   private link: PageLink | null = null;
   private onFrame: ((frame: ScreencastFrame) => void) | null = null;
   private drawing: Promise<void> = Promise.resolve();
-  /** The page's visual scale in the latest frame (the TV viewport's 0.7), for the person's input. */
-  pageScale = 1;
 
   constructor(
     private readonly sink: FrameSink,
@@ -58,7 +55,6 @@ export class ScreenMirror {
     );
     const onFrame = (frame: ScreencastFrame): void => {
       if (this.link !== link) return;
-      this.pageScale = frame.metadata.pageScaleFactor > 0 ? frame.metadata.pageScaleFactor : 1;
       startEngineWork('draw a frame of the screen', this.drawThenAsk(cdp, frame));
     };
     this.onFrame = onFrame;
