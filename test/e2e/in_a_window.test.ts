@@ -141,7 +141,8 @@ function litOutside(display: Pixels, box: Box): number {
 
 const poll = { timeout: 15_000, interval: 100 };
 
-// Needs a display (xvfb-run npx vitest run test/e2e/in_a_window.test.ts); headless runs cover the rest.
+// Needs a display that holds the phone's 915 pixels (xvfb-run -a npx vitest run test/e2e/in_a_window.test.ts:
+// Debian's xvfb-run makes one of 1280 by 1024), ImageMagick's import and xdotool; headless runs cover the rest.
 describe.skipIf(!hasDisplay)('in a window', () => {
   describe("the display shows the app's screen and nothing else", () => {
     it.each([
