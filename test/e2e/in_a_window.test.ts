@@ -187,21 +187,36 @@ describe.skipIf(!hasDisplay)('in a window', () => {
   });
 
   describe("the page's dialog: one, over the app's screen, in the app's style", () => {
+    it.each([
+      ['phone', false],
+      ['tv', true],
+    ] as const)('%s: one dialog over the screen, and nothing of a browser', async (name, tv) => {
+      const running = await startInWindow({ tv });
+      const window = windowOf(running);
+      const answer = running.page.evaluate(() => confirm('Leave the show?'));
+      await expect.poll(() => window.locator('#message').textContent(), poll).toBe('Leave the show?');
+      const { outer } = await windowBox(running);
+      // The dialog's light surface over the screen's centre, once the window has drawn it.
+      const isLightAtCentre = (display: Pixels): boolean => display.at(Math.floor(outer.left + outer.width / 2), Math.floor(outer.top + outer.height / 2)).slice(0, 3).every((value) => value > 200);
+      await expect.poll(() => isLightAtCentre(displayShot(`${name}-dialog`)), poll).toBe(true);
+      const display = displayShot(`${name}-dialog`);
+      // The scrim darkens the rest of the screen; nothing shows outside the window.
+      const corner = display.at(outer.left + 40, outer.top + 40);
+      expect(isNear(corner, [230, 0, 0], 24)).toBe(false);
+      expect(corner[0]).toBeGreaterThan(100);
+      expect(litOutside(display, outer)).toBe(0);
+      await window.keyboard.press('Enter');
+      expect(await answer).toBe(true);
+    });
+
     it('is answered with the keys; prompt\u2019s default text is selected, and what the person typed is not kept', async () => {
       const running = await startInWindow();
       const window = windowOf(running);
       const answers = running.page.evaluate(() => [confirm('Leave?'), prompt('Your name?', 'Ada'), confirm('Sure?')]);
       await expect.poll(() => window.locator('#message').textContent(), poll).toBe('Leave?');
-      const { outer } = await windowBox(running);
-      const display = displayShot('dialog');
-      // The dialog's surface over the screen's centre, the scrim over the rest, nothing outside.
-      const surface = display.at(outer.left + outer.width / 2, outer.top + outer.height / 2);
-      const scrimmed = display.at(outer.left + 40, outer.top + 40);
-      expect(isNear(surface, [230, 0, 0], 60)).toBe(false);
-      expect(scrimmed[0]).toBeLessThan(200);
-      expect(litOutside(display, outer)).toBe(0);
       await window.keyboard.press('Enter');
       await expect.poll(() => window.locator('#message').textContent(), poll).toBe('Your name?');
+      displayShot('phone-prompt');
       await window.keyboard.type('Grace');
       await window.keyboard.press('Enter');
       await expect.poll(() => window.locator('#message').textContent(), poll).toBe('Sure?');
@@ -221,8 +236,12 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       expect(ok).not.toBeNull();
       expect((ok?.y ?? Infinity) + (ok?.height ?? 0)).toBeLessThanOrEqual(inner.height);
       displayShot('dialog-long');
-      // The message scrolls inside the dialog.
-      expect(await window.locator('#message').evaluate((message) => message.scrollHeight > message.clientHeight)).toBe(true);
+      // The message scrolls inside the dialog, and nothing of it covers the buttons.
+      expect(await window.locator('#message').evaluate((message) => ((message.scrollTop = 200), message.scrollTop))).toBe(200);
+      expect(await window.locator('#ok').evaluate((ok) => {
+        const box = ok.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === ok;
+      })).toBe(true);
       await window.locator('#ok').click();
       expect(await answer).toBe(true);
     });
@@ -285,12 +304,12 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     /** The app on the home page of `host`. */
     async function startOn(host: string, tv: boolean): Promise<AppHandle> {
       stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));
-      app = await startApp({ homeUrl: site.url('/', host), headless: false, stateDir, tv });
+      app = await startApp({ homeUrl: site.url('/', host), headless: false, stateDir, tv, rendererUnresponsiveLimitMs: 60_000 });
       await app.waitForLog('On Page Finished');
       return app;
     }
 
-    it('on a phone: a tap is a touch, with the click it makes; keys type; Escape is the back button', async () => {
+    it('on a phone: a tap is a touch, with the click it makes; keys type; Escape is the back button, which never waits for the page', async () => {
       const running = await startOn('input.test', false);
       const window = windowOf(running);
       await window.mouse.click(100, 300);
@@ -299,6 +318,10 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       await window.keyboard.type('Hi!');
       await expect.poll(() => running.page.locator('#field').inputValue(), poll).toBe('Hi!');
       await running.waitForLog((line) => line.includes('Event1:Test: ') && line.includes('!'));
+      // A page that keeps its thread (the watchdog would end it only after a minute here).
+      await running.page.evaluate(() => void setTimeout(() => {
+        for (;;);
+      }));
       await window.keyboard.press('Escape');
       await running.exited;
       expect(running.host.screen.exitReason).toBe('back');
@@ -342,11 +365,18 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     });
   });
 
-  it('ends the app when the window is closed', async () => {
+  it('ends the app when the window is closed, a dialog waiting in it or not', async () => {
     const running = await startInWindow();
-    await windowOf(running).close();
+    const window = windowOf(running);
+    const asked = running.page.evaluate(() => confirm('Still there?')).catch(() => 'page closed');
+    await expect.poll(() => window.locator('#message').textContent(), poll).toBe('Still there?');
+    await window.close();
     await running.exited;
     expect(running.host.screen.exitReason).toBe('windowClosed');
+    await running.close();
+    app = null;
+    // Nobody answered: Cancel, unless the page went first.
+    expect([false, 'page closed']).toContain(await asked);
   });
 
   it.each(['kept', 'fresh'] as const)("returns from the page's print() without a print preview, on a %s profile", async (profile) => {
