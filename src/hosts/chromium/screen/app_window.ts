@@ -206,8 +206,6 @@ export class AppWindow implements Person {
       case 'back':
         input?.onBack();
         return;
-      case 'ready':
-        return;
     }
   }
 

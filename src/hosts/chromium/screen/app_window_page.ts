@@ -234,12 +234,8 @@ const script = `
     withdrawDialog(id) {
       if (shown !== null && shown.id === id) close();
     },
-    shownDialogId() {
-      return shown === null ? null : shown.id;
-    },
   };
   layOut();
-  send({ kind: 'ready' });
 })();
 `;
 

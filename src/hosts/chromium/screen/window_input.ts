@@ -39,7 +39,7 @@ export interface WindowAnswer {
   readonly stopsDialogs: boolean;
 }
 
-export type WindowMessage = WindowKey | WindowPointer | WindowWheel | WindowAnswer | { readonly kind: 'back' } | { readonly kind: 'paste'; readonly text: string } | { readonly kind: 'ready' };
+export type WindowMessage = WindowKey | WindowPointer | WindowWheel | WindowAnswer | { readonly kind: 'back' } | { readonly kind: 'paste'; readonly text: string };
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isString = (value: unknown): value is string => typeof value === 'string';
@@ -74,8 +74,7 @@ export function readWindowMessage(payload: string): WindowMessage | null {
     case 'paste':
       return isString(message.text) ? { kind: 'paste', text: message.text } : null;
     case 'back':
-    case 'ready':
-      return { kind: message.kind };
+      return { kind: 'back' };
     default:
       return null;
   }
