@@ -317,6 +317,13 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       await window.mouse.click(50, 20);
       await window.keyboard.type('Hi!');
       await expect.poll(() => running.page.locator('#field').inputValue(), poll).toBe('Hi!');
+      // What the desktop pastes into the window goes to the page's field.
+      await window.evaluate(() => {
+        const pasted = new DataTransfer();
+        pasted.setData('text/plain', ' there');
+        document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: pasted, bubbles: true }));
+      });
+      await expect.poll(() => running.page.locator('#field').inputValue(), poll).toBe('Hi! there');
       await running.waitForLog((line) => line.includes('Event1:Test: ') && line.includes('!'));
       // A page that keeps its thread (the watchdog would end it only after a minute here).
       await running.page.evaluate(() => void setTimeout(() => {
