@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithProfile, profileDirIn } from '../../src/hosts/chromium/start_up/browser_profile.ts';
-import { startAppCommand } from '../support/app_command.ts';
+import { startAppCommand, startCommandArgs } from '../support/app_command.ts';
 import { commandEnv as childEnv, runNode, type ChildOutcome } from '../support/node_child.ts';
 import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/recording_server.ts';
 
@@ -76,6 +77,8 @@ describe('npm start names what is wrong on its command line', () => {
     ['an unknown option', () => ['--colour'], () => "Unknown option '--colour' on the command line"],
     // Else the profile and the reports would go into the working folder without a word.
     ['an empty state folder', () => ['--state-dir', ''], () => '--state-dir on the command line is empty'],
+    ['a way of answering dialogs it does not know', () => ['--dialogs', 'maybe'], () => '--dialogs on the command line must be ask, dismiss or accept; found "maybe"'],
+    ['dialogs to ask with nobody to ask', () => ['--dialogs', 'ask'], () => '--dialogs ask on the command line needs a window or a terminal to ask in'],
   ])('%s', async (_case, args, line) => {
     const outcome = await run([tsx, tirovana, 'start', ...args()]);
     expectOneLine(outcome, new RegExp(`^${line().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
@@ -182,6 +185,60 @@ describe('npm start -- --devtools, headless', () => {
       app.child.kill('SIGTERM');
       expect((await app.exited).code).toBe(0);
       await site.stop();
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
+    }
+  });
+});
+
+describe("npm start headless answers the page's dialogs", () => {
+  const site = new RecordingServer()
+    .html('/', "<!DOCTYPE html><body><script>addEventListener('load', () => setTimeout(() => fetch('/answer', { method: 'POST', body: String(prompt('Your name?', 'Ada')) })))</script></body>")
+    .html('/answer', 'thanks');
+  beforeAll(() => site.start());
+  afterAll(() => site.stop());
+
+  it('automatically, with nobody at a terminal, and says so at the start', async () => {
+    site.requests.length = 0;
+    const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-dialogs-'));
+    const child = spawn(process.execPath, [...startCommandArgs(), '--headless', '--fresh', '--state-dir', stateDir, '--url', site.url('/')], { cwd: root, env: childEnv(), stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    try {
+      const answered = await site.waitForRequest((request) => request.path === '/answer');
+      expect(answered.body).toBe('null');
+      expect(stderr).toMatch(/^\[host\] The page's dialogs are answered automatically as by nobody there .*--dialogs accept/m);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
+    }
+  });
+
+  // `script` gives the command a terminal of its own, as a person's shell does.
+  it.skipIf(!existsSync('/usr/bin/script'))('at the terminal, when a person is there: typing replaces the text shown, and what was typed is said once', async () => {
+    site.requests.length = 0;
+    const stateDir = mkdtempSync(join(tmpdir(), 'tirovana-dialogs-'));
+    const command = [process.execPath, ...startCommandArgs(), '--headless', '--fresh', '--state-dir', stateDir, '--url', site.url('/')]
+      .map((part) => `'${part.replaceAll("'", "'\\''")}'`)
+      .join(' ');
+    const child = spawn('script', ['-qfec', command, '/dev/null'], { cwd: root, env: childEnv(), stdio: ['pipe', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    try {
+      await expect.poll(() => output, { timeout: 30_000, interval: 100 }).toContain('> Ada');
+      expect(output).toContain('asked here in the terminal');
+      expect(output).toContain('  Your name?');
+      child.stdin.write('Grace\r');
+      const answered = await site.waitForRequest((request) => request.path === '/answer');
+      expect(answered.body).toBe('Grace');
+      await expect.poll(() => output, { timeout: 10_000, interval: 100 }).toContain('[dialog] prompt "Your name?": OK (what was typed is not kept)');
+      // Echoed as it was typed, never repeated by the app.
+      expect(output.split('Grace').length - 1).toBe(1);
+    } finally {
+      child.stdin.write('\u0003');
+      await exited;
       rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
     }
   });

@@ -55,7 +55,7 @@ const waits: [string, Partial<StartAppOptions>, (app: AppHandle) => Promise<void
     { dialogs: answerLate },
     async (app) => {
       expect(await app.page.evaluate(() => confirm('Leave the show?'))).toBe(true);
-      expect(app.dialogs).toEqual([{ kind: 'confirm', message: 'Leave the show?', answer: true }]);
+      expect(app.dialogs).toEqual([{ kind: 'confirm', message: 'Leave the show?', origin: new URL(app.page.url()).origin, answer: true }]);
     },
   ],
   [

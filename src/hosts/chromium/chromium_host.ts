@@ -15,7 +15,9 @@ import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { appVersionFile } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
-import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
+import { answerDialogs, answererFor, dialogNote, type DialogHandling, type DialogResponder } from './web_view/page_dialogs.ts';
+import type { AppWindow } from './screen/app_window.ts';
+import { personAnswerer, type Person } from './screen/person_dialogs.ts';
 import type { PageLink } from './web_view/page_link.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
@@ -32,7 +34,8 @@ export interface ChromiumHostOptions {
   /** The app's configuration file as parsed JSON. */
   readonly configuration: unknown;
   readonly isTv: boolean;
-  readonly isHeadless: boolean;
+  /** The window that shows the device's screen to a person; none (headless) by default. */
+  readonly window?: AppWindow | null;
   readonly versionName?: string;
   readonly googleToken?: string | null;
   readonly appleToken?: string | null;
@@ -46,7 +49,20 @@ export interface ChromiumHostOptions {
   readonly rendererUnresponsiveLimitMs?: number;
   /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
   readonly dialogs?: DialogHandling;
+  /** Who answers 'show' without a window (the person at the terminal); without one, nobody does. */
+  readonly person?: Person | null;
 }
+
+/** The site's origin, which asks without being named; a configuration without a home page has none. */
+function siteOriginOf(configuration: unknown): string {
+  const homeUrl = typeof configuration === 'object' && configuration !== null ? (configuration as { homeUrl?: unknown }).homeUrl : undefined;
+  try {
+    return typeof homeUrl === 'string' ? new URL(homeUrl).origin : 'null';
+  } catch {
+    return 'null';
+  }
+}
+
 
 /**
  * The Android app's version name (apps/android/package.json, where the store build takes it from),
@@ -91,14 +107,16 @@ export class ChromiumHost {
     screenSettings: typeof phoneScreen | typeof tvScreen,
   ) {
     this.terminal = options.terminal ?? makeTerminal({ isEchoing: options.isEchoing ?? false });
-    this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless, browser: options.browser });
+    this.screen = new ChromiumScreen({ ...screenSettings, isTouchScreen: !options.isTv, browser: options.browser, window: options.window ?? null });
+    const siteOrigin = siteOriginOf(options.configuration);
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(options.isTv, options.browser.version(), appLocale), {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
-        answerDialogs(link.page, this.dialogAnswerer(link, options), (dialog) => {
+        const responder = this.dialogResponder(link, options, siteOrigin);
+        answerDialogs(link, responder, (dialog) => {
           const kept = this.records.addDialog(dialog);
-          this.terminal.hostNote(`[dialog] ${kept.kind} ${JSON.stringify(kept.message)}: ${JSON.stringify(kept.answer)}`);
+          this.terminal.hostNote(dialogNote(kept, siteOrigin, responder.isPerson));
         });
         await this.screen.onPageCreated(link);
       },
@@ -142,12 +160,13 @@ export class ChromiumHost {
     return host;
   }
 
-  private dialogAnswerer(link: PageLink, options: ChromiumHostOptions): DialogAnswerer {
+  private dialogResponder(link: PageLink, options: ChromiumHostOptions, siteOrigin: string): DialogResponder {
     const handling = options.dialogs ?? 'show';
-    if (handling !== 'show') return answererFor(handling);
-    // Without a window nobody can answer: alert returns, confirm gives false, prompt null.
-    if (options.isHeadless) return answererFor('dismiss');
-    return (dialog) => this.screen.askPerson(link, dialog);
+    if (handling !== 'show') return { answer: answererFor(handling), isPerson: false };
+    const person = options.window ?? options.person ?? null;
+    // Without a window or a terminal nobody can answer: alert returns, confirm gives false, prompt null.
+    if (person === null) return { answer: answererFor('dismiss'), isPerson: false };
+    return { answer: personAnswerer(person, siteOrigin, link), isPerson: true };
   }
 
   /** The page on screen, else the newest of the app's pages. */

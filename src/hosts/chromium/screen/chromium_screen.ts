@@ -8,18 +8,25 @@ import type { PointerEvent } from '../../../toolkit/pointer.ts';
 import { deliverToApp, noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import { backKey, logicalKeyFor, type KeyboardInput } from './keyboard_input.ts';
 import { LoadingIndicator, type Viewport } from './loading_indicator.ts';
-import { askPerson } from './dialog_window.ts';
-import type { DialogAnswer, PageDialog } from '../web_view/page_dialogs.ts';
+import type { AppWindow } from './app_window.ts';
+import { ScreenMirror } from './screen_mirror.ts';
+import { PersonInput } from './person_input.ts';
 import { markTiming } from '../timing_marks.ts';
 import { ChromiumWebViewController, type PageLink } from '../web_view/web_view_controller.ts';
 
 export interface ScreenSettings {
   readonly viewport: Viewport;
   readonly deviceScaleFactor: number;
-  readonly isHeadless: boolean;
-  /** Where the screen draws what is its own (the loading indicator), apart from the app's pages. */
+  /** A phone's screen is touched; a TV's page gets the mouse. */
+  readonly isTouchScreen: boolean;
+  /** Where the screen composites what is its own (the loading indicator) into screenshots, apart from the app's pages. */
   readonly browser: Browser | null;
+  /** The window that shows the screen to a person; none headless. */
+  readonly window: AppWindow | null;
 }
+
+/** Why the app ended: back on its first page, or its window closed by the person. */
+export type ExitReason = 'back' | 'windowClosed';
 
 /** A phone in portrait, as the app is usually held. */
 export const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } as const;
@@ -56,13 +63,25 @@ export class ChromiumScreen implements Display {
   private exitApp_: () => void = () => undefined;
   readonly exited: Promise<void>;
   hasExited = false;
+  exitReason: ExitReason | null = null;
+  private readonly mirror: ScreenMirror | null = null;
 
   constructor(private readonly settings: ScreenSettings) {
     this.viewport = settings.viewport;
-    this.indicator = new LoadingIndicator(settings.browser, settings.isHeadless, settings.deviceScaleFactor, () => this.viewport);
+    this.indicator = new LoadingIndicator(settings.browser, settings.deviceScaleFactor, () => this.viewport);
     this.exited = new Promise<void>((resolve) => {
       this.exitApp_ = resolve;
     });
+    const window = settings.window;
+    if (window !== null) {
+      const mirror = new ScreenMirror({ draw: (frame) => window.drawFrame(frame) }, window.frameSize);
+      this.mirror = mirror;
+      window.setInput(new PersonInput(() => this.shown, settings.isTouchScreen, () => this.pressBack()));
+      startEngineWork(
+        'watch the app window',
+        window.closed.then(() => this.exitApp('windowClosed')),
+      );
+    }
   }
 
   /** The page on screen: the top route's web view once it has been presented. */
@@ -106,6 +125,7 @@ export class ChromiumScreen implements Display {
     const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;
     // Read when the indicator is drawn: a headless screen never draws it.
     this.indicatorTheme = frame.theme;
+    this.settings.window?.setTheme(frame.theme);
     this.presented = controller;
     startEngineWork('present frame', this.show(controller, wantsIndicator));
   }
@@ -115,12 +135,21 @@ export class ChromiumScreen implements Display {
     // A later frame may have been presented while the page was being made.
     if (this.presented !== controller || this.isStopped) return;
     if (link !== this.shown) {
-      this.indicator.hide();
+      this.hideIndicator();
       this.shown = link;
-      if (link !== null && !this.settings.isHeadless) await link.page.bringToFront();
+      this.mirror?.show(link);
     }
-    if (link !== null && wantsIndicator) this.indicator.show(link, () => this.indicatorTheme?.colorScheme.primary ?? 0xff000000);
-    else this.indicator.hide();
+    if (link !== null && wantsIndicator) {
+      const wasShown = this.indicator.isShown;
+      this.indicator.show(link, () => this.indicatorTheme?.colorScheme.primary ?? 0xff000000);
+      if (!wasShown) this.settings.window?.setIndicator(this.indicator.windowSvg());
+    } else this.hideIndicator();
+  }
+
+  private hideIndicator(): void {
+    if (!this.indicator.isShown) return;
+    this.indicator.hide();
+    this.settings.window?.setIndicator(null);
   }
 
   dispatchPointerEvents(events: readonly PointerEvent[]): void {
@@ -164,9 +193,10 @@ export class ChromiumScreen implements Display {
     }
   }
 
-  exitApp(): void {
+  exitApp(reason: ExitReason = 'back'): void {
     if (this.hasExited) return;
     this.hasExited = true;
+    this.exitReason = reason;
     this.exitApp_();
   }
 
@@ -183,8 +213,9 @@ export class ChromiumScreen implements Display {
   onPageClosed(link: PageLink): void {
     this.links.delete(link);
     if (this.shown === link) {
-      this.indicator.hide();
+      this.hideIndicator();
       this.shown = null;
+      this.mirror?.show(null);
     }
   }
 
@@ -237,6 +268,11 @@ export class ChromiumScreen implements Display {
         if (this.emulatingLinks.has(link)) await this.emulateScreen(link);
       }),
     );
+    const window = this.settings.window;
+    if (window !== null) {
+      await window.setScreenSize(this.viewport);
+      this.mirror?.resize(window.frameSize);
+    }
   }
 
   /**
@@ -259,17 +295,6 @@ export class ChromiumScreen implements Display {
     this.emulatingLinks.add(link);
   }
 
-  /**
-   * Shows a page's dialog to the person at the screen and resolves with the answer: the screen's own
-   * drawing, like the indicator, in a window over the app's. (Chromium draws no frame of a page whose
-   * dialog waits, so screenshots cannot be taken meanwhile.)
-   */
-  askPerson(link: PageLink, dialog: PageDialog): Promise<DialogAnswer> {
-    const browser = this.settings.browser;
-    if (browser === null) return Promise.resolve(false);
-    return askPerson(browser, link, dialog);
-  }
-
   /** The screen as a person sees it: the page on screen, with the loading indicator while it is up. */
   async screenshot(): Promise<Buffer> {
     const shown = this.shown;
@@ -281,10 +306,11 @@ export class ChromiumScreen implements Display {
     return this.indicator.composite(Buffer.from(data, 'base64'));
   }
 
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     this.isStopped = true;
+    this.mirror?.stop();
     const closing = this.indicator.close();
     for (const resolve of this.frameWaiters.splice(0)) resolve();
-    return closing;
+    await Promise.all([closing, this.settings.window?.close()]);
   }
 }

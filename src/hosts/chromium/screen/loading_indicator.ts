@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { noteHostFailure, startEngineWork } from '../web_view/engine_errors.ts';
 import type { PageLink } from '../web_view/web_view_controller.ts';
 
 export interface Viewport {
@@ -11,7 +10,7 @@ export interface Viewport {
 const indicatorSize = 36;
 const strokeWidth = 4;
 
-function cssColor(argb: number): string {
+export function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
@@ -39,50 +38,20 @@ function compositeHtml(screenshotPng: Buffer, viewport: Viewport, colorArgb: num
 </body></html>`;
 }
 
-function windowHtml(colorArgb: number): string {
-  return `<!DOCTYPE html><html><head><title>Loading…</title></head><body style="margin:0;display:flex;align-items:center;justify-content:center;height:100vh;background:#202124">${indicatorSvg(colorArgb, true)}</body></html>`;
-}
-
-/** Large enough that the window's own bars leave room for the indicator. */
-const windowSize = { width: 240, height: 220 };
-
-/** Centres a window of the host's own over the app's window. */
-export async function placeOver(link: PageLink, context: BrowserContext, page: Page, size: Viewport): Promise<void> {
-  try {
-    const appWindow = await link.cdp.send('Browser.getWindowForTarget');
-    const own = await (await context.newCDPSession(page)).send('Browser.getWindowForTarget');
-    const { left = 0, top = 0, width = size.width, height = size.height } = appWindow.bounds;
-    await link.cdp.send('Browser.setWindowBounds', {
-      windowId: own.windowId,
-      bounds: {
-        left: Math.round(left + (width - size.width) / 2),
-        top: Math.round(top + (height - size.height) / 2),
-        width: size.width,
-        height: size.height,
-      },
-    });
-  } catch (error) {
-    // A window manager that does not let windows be placed still shows the window.
-    noteHostFailure('placing a window over the app', error);
-  }
-}
-
 /**
  * The loading indicator over the page. The site's page must not change for it (no element, style or
  * script of the app's in the page), and Chromium draws none of its own overlays while a page is still
- * loading, which is exactly when the indicator is up. So the indicator is drawn in pages of the
- * host's own, outside the app's browser context: with a window, a small window centred over the app's
- * window; and every screenshot is the page's screenshot with the indicator composited over its centre.
+ * loading, which is exactly when the indicator is up. So the indicator is the screen's own drawing:
+ * the app's window draws it over the page's frames, and every screenshot is the page's screenshot with
+ * the indicator composited over its centre, in a page of the host's own outside the app's context.
  */
 export class LoadingIndicator {
   private target: PageLink | null = null;
   private colorOf: () => number = () => 0xff000000;
-  private indicatorWindow: Promise<BrowserContext> | null = null;
   private compositor: Promise<{ context: BrowserContext; page: Page }> | null = null;
 
   constructor(
     private readonly browser: Browser | null,
-    private readonly isHeadless: boolean,
     private readonly deviceScaleFactor: number,
     private readonly viewportOf: () => Viewport,
   ) {}
@@ -94,35 +63,16 @@ export class LoadingIndicator {
   /** `colorOf` gives the indicator's colour (0xAARRGGBB) when it is drawn. */
   show(link: PageLink, colorOf: () => number): void {
     this.colorOf = colorOf;
-    if (this.target === link) return;
-    this.hide();
     this.target = link;
-    if (!this.isHeadless && this.browser !== null) this.indicatorWindow = this.openWindow(this.browser, link);
   }
 
   hide(): void {
-    const target = this.target;
-    if (target === null) return;
     this.target = null;
-    const indicatorWindow = this.indicatorWindow;
-    this.indicatorWindow = null;
-    if (indicatorWindow !== null) {
-      startEngineWork(
-        'close the loading indicator window',
-        indicatorWindow.then(async (context) => {
-          await context.close();
-          if (!target.page.isClosed()) await target.page.bringToFront();
-        }),
-      );
-    }
   }
 
-  private async openWindow(browser: Browser, link: PageLink): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport: null });
-    const page = await context.newPage();
-    await page.setContent(windowHtml(this.colorOf()));
-    await placeOver(link, context, page, windowSize);
-    return context;
+  /** The indicator as the window draws it, spinning, in its colour now. */
+  windowSvg(): string {
+    return indicatorSvg(this.colorOf(), true);
   }
 
   /** The screenshot as a person sees the screen: with the indicator over it while it is shown. */

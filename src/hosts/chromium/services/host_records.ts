@@ -190,7 +190,7 @@ export class HostRecords {
 
   /** Returns the dialog as kept and printed. */
   addDialog(dialog: DialogRecord): DialogRecord {
-    const kept = { kind: dialog.kind, message: cutText(dialog.message), answer: typeof dialog.answer === 'string' ? cutText(dialog.answer) : dialog.answer };
+    const kept = { kind: dialog.kind, message: cutText(dialog.message), origin: cutText(dialog.origin), answer: typeof dialog.answer === 'string' ? cutText(dialog.answer) : dialog.answer };
     this.dialogList.add(kept);
     this.record({ kind: 'dialog', dialog: kept });
     return kept;

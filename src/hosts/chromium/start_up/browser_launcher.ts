@@ -52,8 +52,6 @@ export interface BrowserLaunchSettings {
   /** The TV's web view reads the page's viewport element; the phone's lays pages out at its width. */
   readonly isTv?: boolean;
   readonly hostMap?: HostMap;
-  /** The window's inner size when headed, so that the emulated screen fills it. */
-  readonly windowSize?: { readonly width: number; readonly height: number };
   /**
    * The caller closes the browser itself on SIGINT, SIGTERM and SIGHUP. Playwright's own handlers would
    * start a second close at the same moment, and a second close kills the browser before it has written
@@ -95,7 +93,6 @@ export function browserLaunchOptions(settings: BrowserLaunchSettings): LaunchOpt
   if (settings.isTv !== true) args.push('--blink-settings=wideViewportQuirkEnabled=true,useWideViewport=false,loadWithOverviewMode=false');
   const hostMap = settings.hostMap ?? {};
   if (Object.keys(hostMap).length > 0) args.push(`--host-resolver-rules=${hostResolverRules(hostMap)}`);
-  if (settings.windowSize !== undefined && !settings.headless) args.push(`--window-size=${settings.windowSize.width},${settings.windowSize.height}`);
   args.push(...devToolsFlags(settings.devTools));
   // Chromium opens a link of another scheme (mailto:, even from a page shown headless) with the
   // machine's xdg-open. The app's system is the host's stand-in, which records such links: the

@@ -1,7 +1,4 @@
-import { rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, browserLaunchProblem, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
@@ -31,48 +28,15 @@ export async function launchWithProfile(settings: BrowserLaunchSettings, profile
   }
 }
 
-const freshDirsLeft = new Set<string>();
-let isRemovedAtExit = false;
-
-/**
- * A run that ends before its fresh profile is removed (a browser that would not close in time) leaves
- * no profile behind either. Playwright's exit handler, added at the launch and so run before this
- * one, has killed the browser by then.
- */
-function removeAtExit(freshDir: string): void {
-  freshDirsLeft.add(freshDir);
-  if (isRemovedAtExit) return;
-  isRemovedAtExit = true;
-  process.once('exit', () => {
-    for (const dir of freshDirsLeft) rmSync(dir, { recursive: true, force: true });
-  });
-}
-
 export interface AppProfile {
   readonly context: BrowserContext;
-  /** Removes a fresh profile's folder (a kept one stays); call it once the browser has ended. */
-  remove(): Promise<void>;
 }
 
 /**
- * The app's browser on a profile of its own: the kept one in `profileDir`, else, in a window, a new
- * and empty one, as printing is switched off there even when the app keeps nothing. Headless and
- * keeping nothing, it needs none (undefined): any browser will do.
+ * The app's browser on the kept profile in `profileDir`; keeping nothing, it needs no profile of its
+ * own (undefined): any browser will do.
  */
 export async function launchAppProfile(settings: BrowserLaunchSettings, profileDir: string | undefined, isTv: boolean): Promise<AppProfile | undefined> {
-  if (profileDir !== undefined) return { context: await launchWithProfile(settings, profileDir, isTv), remove: () => Promise.resolve() };
-  if (settings.headless) return undefined;
-  const freshDir = await mkdtemp(join(tmpdir(), 'tirovana-profile-'));
-  const remove = async (): Promise<void> => {
-    await rm(freshDir, { recursive: true, force: true });
-    freshDirsLeft.delete(freshDir);
-  };
-  try {
-    const context = await launchWithProfile(settings, freshDir, isTv);
-    removeAtExit(freshDir);
-    return { context, remove };
-  } catch (error) {
-    await remove();
-    throw error;
-  }
+  if (profileDir === undefined) return undefined;
+  return { context: await launchWithProfile(settings, profileDir, isTv) };
 }

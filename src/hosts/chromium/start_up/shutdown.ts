@@ -25,6 +25,7 @@ export const stopReasons = {
   // `npm start | head` once head has read enough: the terminal gone, for this run.
   outputClosed: asked('the closed output', 0, 'The output was closed'),
   appExited: { name: 'the app exiting', exitCode: 0, line: '[host] The app has exited (back on its first page).', isProblem: false },
+  windowClosed: { name: "the app's window closing", exitCode: 0, line: '[host] The app has exited (its window was closed).', isProblem: false },
   browserEnded: { name: 'the browser ending', exitCode: 1, line: '[host] The app has stopped: the browser ended unexpectedly.', isProblem: true },
 } satisfies Record<string, StopReason>;
 

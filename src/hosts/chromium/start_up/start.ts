@@ -22,6 +22,9 @@ import { checkStateFolder } from './state_folder.ts';
 import { makeTerminal, type Terminal } from '../services/terminal.ts';
 import { Shutdown, stopAfterProblem, stopReasons, type StopReason } from './shutdown.ts';
 import { restoreTerminalAtExit, watchTerminal } from './terminal_watch.ts';
+import { dialogsChoice, dialogsOptionHelp } from './dialog_option.ts';
+import { openAppWindowUnlessHeadless } from './app_window_start.ts';
+import { TerminalDialogs } from './terminal_dialogs.ts';
 
 const usage = `Runs the Tirovana app on Chromium.
 
@@ -43,6 +46,7 @@ const usage = `Runs the Tirovana app on Chromium.
   --port N             the demo site's port (default: the port of the earlier runs, first ${firstDemoPort},
                        another free one when it is taken)
   --quiet              only the app's own log and what goes wrong: none of the host's notes
+  ${dialogsOptionHelp}
   -h, --help           this text
 
 Keys (the TV remote): arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up,
@@ -67,6 +71,7 @@ function parseStartArguments(argv: readonly string[]) {
         fresh: { type: 'boolean', default: false },
         port: { type: 'string' },
         quiet: { type: 'boolean', default: false },
+        dialogs: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }).values;
@@ -120,9 +125,10 @@ async function siteToOpen(values: StartArguments, stateDir: string): Promise<Sit
   }
 }
 
-async function devToolsSetting(isWanted: boolean, isHeadless: boolean): Promise<DevToolsSetting | undefined> {
+/** The page runs in a headless engine, in a window too: DevTools reaches it on a loopback port. */
+async function devToolsSetting(isWanted: boolean): Promise<DevToolsSetting | undefined> {
   if (!isWanted) return undefined;
-  return isHeadless ? { kind: 'port', port: await freeLoopbackPort() } : { kind: 'window' };
+  return { kind: 'port', port: await freeLoopbackPort() };
 }
 
 function devToolsNote(setting: DevToolsSetting | undefined): string | null {
@@ -163,6 +169,7 @@ export async function runStart(argv: readonly string[]): Promise<never> {
 
   // Everything that can stop the start is checked before the browser is launched.
   const stateDir = await startUpStep(() => stateFolder(values['state-dir']));
+  const dialogs = await startUpStep(() => dialogsChoice(values.dialogs, !isHeadless, process.stdin.isTTY === true));
   const site = await startUpStep(async () => {
     findChromium();
     const stateDirSource = values['state-dir'] === undefined ? '--state-dir (by default .tirovana/ in the working folder)' : '--state-dir on the command line';
@@ -171,23 +178,23 @@ export async function runStart(argv: readonly string[]): Promise<never> {
   });
   const { homeUrl, configuration, demoServer } = site;
   if (demoServer !== null) shutdown.onStop('the demo site', () => demoServer.close());
-  const devTools = await devToolsSetting(values.devtools, isHeadless);
+  const devTools = await devToolsSetting(values.devtools);
 
   const launchSettings = {
-    headless: isHeadless,
+    // The page runs headless in a window too: the app's window only shows the device's screen.
+    headless: true,
     isTv,
     hostMap: { '*.test': '127.0.0.1' },
     isClosedOnSignalsByCaller: true,
-    // Room for the browser's own bars above the emulated screen.
-    windowSize: { width: Math.max(screen.viewport.width, 500), height: screen.viewport.height + 120 },
     devTools,
   };
   // Cookies and site storage live on across runs in the state folder, as on a device.
-  // A fresh run in a window still gets a profile of its own, removed at the end.
   const profile = await startUpStep(() => launchAppProfile(launchSettings, values.fresh ? undefined : profileDirIn(stateDir), isTv));
-  if (profile !== undefined) shutdown.onStop('the fresh profile', () => profile.remove());
   const browser = profile?.context.browser() ?? (await startUpStep(() => launchBrowser(launchSettings)));
   watchBrowser(browser, shutdown, stop);
+  const appWindow = await startUpStep(() => openAppWindowUnlessHeadless(isHeadless, screen.viewport));
+  if (appWindow !== null) shutdown.onStop("the app's window", () => appWindow.close());
+  const terminalDialogs = new TerminalDialogs((text) => process.stderr.write(text));
 
   const host = await startUpStep(async () => {
     try {
@@ -196,7 +203,9 @@ export async function runStart(argv: readonly string[]): Promise<never> {
         context: profile?.context,
         configuration,
         isTv,
-        isHeadless,
+        window: appWindow,
+        dialogs: dialogs.handling,
+        person: dialogs.asksAtTerminal ? terminalDialogs : null,
         versionName: values['version-name'],
         googleToken: values['google-token'] ?? null,
         appleToken: values['apple-token'] ?? null,
@@ -227,13 +236,13 @@ export async function runStart(argv: readonly string[]): Promise<never> {
     `[host] Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
       'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.',
   );
-  for (const note of [site.note, devToolsNote(devTools)]) if (note !== null) terminal.hostNote(`[host] ${note}`);
+  for (const note of [site.note, devToolsNote(devTools), dialogs.line]) if (note !== null) terminal.hostNote(`[host] ${note}`);
   await main();
 
-  if (process.stdin.isTTY) listenToTerminalKeys(host, isHeadless, terminal, () => stop(stopReasons.interrupt));
+  if (process.stdin.isTTY) listenToTerminalKeys(host, isHeadless, terminal, terminalDialogs, () => stop(stopReasons.interrupt));
 
   await host.screen.exited;
-  return shutdown.stop(stopReasons.appExited);
+  return shutdown.stop(host.screen.exitReason === 'windowClosed' ? stopReasons.windowClosed : stopReasons.appExited);
 }
 
 /** The browser ending by itself (killed, crashed) ends the app, with a line that says so and exit code 1. */
@@ -258,7 +267,7 @@ const terminalKeys: Readonly<Record<string, string>> = {
   f10: 'F10',
 };
 
-function listenToTerminalKeys(host: ChromiumHost, isHeadless: boolean, terminal: Terminal, interrupt: () => void): void {
+function listenToTerminalKeys(host: ChromiumHost, isHeadless: boolean, terminal: Terminal, dialogs: TerminalDialogs, interrupt: () => void): void {
   emitKeypressEvents(process.stdin);
   process.stdin.setRawMode(true);
   process.stdin.on('keypress', (text: string | undefined, key: { name?: string; ctrl?: boolean } | undefined) => {
@@ -267,6 +276,7 @@ function listenToTerminalKeys(host: ChromiumHost, isHeadless: boolean, terminal:
       interrupt();
       return;
     }
+    if (dialogs.handleKey(text, key)) return;
     const name = (key?.name !== undefined ? terminalKeys[key.name] : undefined) ?? (text !== undefined && [...text].length === 1 ? text : undefined);
     const page: Page | null = host.shownPage;
     if (name === undefined || page === null || !isHeadless) return;

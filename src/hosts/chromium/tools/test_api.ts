@@ -12,6 +12,8 @@ import type { PageErrorRecord, RecordedCrashReport, ShareRequest } from '../serv
 import type { KeptList } from '../kept_list.ts';
 import { installProcessErrorHooks, runAsAppWork } from '../process_error_hooks.ts';
 import { ChromiumWebViewController } from '../web_view/web_view_controller.ts';
+import { AppWindow } from '../screen/app_window.ts';
+import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
 import type { DialogHandling, DialogRecord } from '../web_view/page_dialogs.ts';
 
@@ -35,6 +37,10 @@ export interface StartAppOptions {
   readonly appleToken?: string;
   /** Host names Chromium resolves to the given addresses; by default every `*.test` name is loopback. */
   readonly hostMap?: HostMap;
+  /**
+   * Whether the app runs without a window (the default). With `headless: false` a window of exactly
+   * the device's screen shows it, as `npm start` does on a display; the page runs as it does headless.
+   */
   readonly headless?: boolean;
   /** Where crash reports are written; `.tirovana/` under the working folder by default. */
   readonly stateDir?: string;
@@ -78,6 +84,11 @@ export interface WaitOptions {
 export interface AppHandle {
   /** The page on screen: the top route's web view. */
   readonly page: Page;
+  /**
+   * The app's window as the person sees it (the device's screen, its indicator and dialogs), for
+   * acting as that person; null headless.
+   */
+  readonly window: Page | null;
   /** Every page of the app, one per web view, oldest first. */
   readonly pages: readonly Page[];
   /** Keys by their KeyboardEvent.key names ("ArrowLeft", "Enter", "F9", "a"), as real keyboard input. */
@@ -195,16 +206,17 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   const headless = options.headless ?? true;
   const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
   const hostMap = options.hostMap ?? defaultHostMap;
-  // In a window the app needs a profile of its own (printing is off there), removed on close.
-  const profile = await launchAppProfile({ headless, hostMap }, options.profileDir, options.tv ?? false);
+  // The page runs headless, in a window too: the window only shows it.
+  const profile = await launchAppProfile({ headless: true, hostMap }, options.profileDir, options.tv ?? false);
   const context = profile?.context;
-  const browser = context?.browser() ?? (await sharedBrowser(headless, hostMap, options.tv ?? false));
+  const browser = context?.browser() ?? (await sharedBrowser(true, hostMap, options.tv ?? false));
+  const appWindow = headless ? null : await AppWindow.open({ screen: (options.tv === true ? tvScreen : phoneScreen).viewport });
   const host = await ChromiumHost.open({
     browser,
     context,
     configuration,
     isTv: options.tv ?? false,
-    isHeadless: headless,
+    window: appWindow,
     versionName: options.versionName,
     googleToken: options.googleToken ?? null,
     appleToken: options.appleToken ?? null,
@@ -223,7 +235,6 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     isClosed = true;
     try {
       await host.close();
-      await profile?.remove();
     } finally {
       removeProcessHooks();
       resetAppForTesting();
@@ -296,6 +307,7 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     get page() {
       return shownPage();
     },
+    window: appWindow?.page ?? null,
     get pages() {
       return host.pages;
     },
@@ -398,7 +410,6 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
 export interface WebViewsOptions {
   readonly tv?: boolean;
   readonly hostMap?: HostMap;
-  readonly headless?: boolean;
 }
 
 /** The device's web views without the app, for the web view's own behaviour suite. */
@@ -414,8 +425,8 @@ export interface WebViewsHandle {
 }
 
 export async function startWebViews(options: WebViewsOptions = {}): Promise<WebViewsHandle> {
-  const browser = await sharedBrowser(options.headless ?? true, options.hostMap ?? defaultHostMap, options.tv ?? false);
-  const host = await ChromiumHost.open({ browser, configuration: null, isTv: options.tv ?? false, isHeadless: options.headless ?? true });
+  const browser = await sharedBrowser(true, options.hostMap ?? defaultHostMap, options.tv ?? false);
+  const host = await ChromiumHost.open({ browser, configuration: null, isTv: options.tv ?? false });
   return {
     platform: host.webView,
     pageOf: async (controller) => {
