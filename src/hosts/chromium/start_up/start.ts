@@ -232,11 +232,12 @@ export async function runStart(argv: readonly string[]): Promise<never> {
     await shutdown.stop(stopAfterProblem(2));
   }
 
+  // What the run chose for itself, before the line that says it is running.
+  for (const note of [site.note, devToolsNote(devTools), dialogs.line]) if (note !== null) terminal.hostNote(`[host] ${note}`);
   terminal.hostNote(
     `[host] Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
       'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.',
   );
-  for (const note of [site.note, devToolsNote(devTools), dialogs.line]) if (note !== null) terminal.hostNote(`[host] ${note}`);
   await main();
 
   if (process.stdin.isTTY) listenToTerminalKeys(host, isHeadless, terminal, terminalDialogs, () => stop(stopReasons.interrupt));
