@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
@@ -6,13 +7,22 @@ import { nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, typ
 /** Says so on the console, then never gives the renderer's thread back. */
 const loopForEver = "setTimeout(() => { console.log('looping for ever'); for (;;) {} }, 0)";
 
+/**
+ * Busy for most of the limit, then a moment's wait (a quick synchronous request, or an alert that is
+ * answered at once), for ever: the renderer never answers either.
+ */
+function sliceForEver(wait: 'request' | 'alert'): string {
+  const pause = wait === 'request' ? "const request = new XMLHttpRequest(); request.open('GET', '/quick', false); request.send();" : "alert('a moment');";
+  return `setTimeout(() => { console.log('looping for ever'); for (;;) { const end = performance.now() + 800; while (performance.now() < end); ${pause} } }, 0)`;
+}
+
 let site: RecordingServer;
 let foreign: RecordingServer;
 let running: RobustApp | null = null;
 
 beforeAll(async () => {
-  foreign = new RecordingServer().html('/frame', '<!DOCTYPE html><html><body><h1>foreign</h1></body></html>');
-  site = new RecordingServer();
+  foreign = new RecordingServer().html('/frame', '<!DOCTYPE html><html><body><h1>foreign</h1></body></html>').route('/quick', (_request, response) => response.end('ok'));
+  site = new RecordingServer().route('/quick', (_request, response) => response.end('ok'));
   await Promise.all([foreign.start(), site.start()]);
   site
     .html('/', sitePage('home', '<a id="next" href="/next">next</a>'))
@@ -32,16 +42,15 @@ async function start(options: Partial<StartAppOptions> = {}): Promise<AppHandle>
   return running.app;
 }
 
+const foreignFrame = (app: AppHandle): Frame => {
+  const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
+  if (frame === undefined) throw new Error('The foreign frame did not load');
+  return frame;
+};
+
 const loopers: [string, (app: AppHandle) => Promise<unknown>][] = [
   ['the site page', (app) => app.page.evaluate(loopForEver)],
-  [
-    'a foreign frame in the site page',
-    async (app) => {
-      const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
-      if (frame === undefined) throw new Error('The foreign frame did not load');
-      return frame.evaluate(loopForEver);
-    },
-  ],
+  ['a foreign frame in the site page', (app) => foreignFrame(app).evaluate(loopForEver)],
 ];
 
 it.each(loopers)(
@@ -79,6 +88,33 @@ it.each(loopers)(
     await app.waitForLog((line) => line.includes('simulateDirectionKey is not defined'));
   },
 );
+
+const slicers: [string, (app: AppHandle) => Promise<unknown>][] = [
+  ['the site page works between quick synchronous requests', (app) => app.page.evaluate(sliceForEver('request'))],
+  ['a foreign frame works between quick synchronous requests', (app) => foreignFrame(app).evaluate(sliceForEver('request'))],
+  ['a foreign frame works between alerts answered at once', (app) => foreignFrame(app).evaluate(sliceForEver('alert'))],
+];
+
+it.each(slicers)('terminates the renderer as for a plain loop when %s, for ever', async (_how, startSlicing) => {
+  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+  const finishes = await nextPageFinish(app, 0);
+  await app.page.click('#next');
+  await nextPageFinish(app, finishes);
+  await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
+  await startSlicing(app);
+  await app.waitForPageConsole('looping for ever');
+  const finishesBefore = pageFinishes(app);
+  const script = shownState().webView.runJavaScript('document.title').then(
+    () => 'ran',
+    () => 'failed',
+  );
+  expect((await app.waitForCrashReport('render_process_gone')).fatal).toBe(true);
+  expect(await script).toBe('failed');
+  await nextPageFinish(app, finishesBefore);
+  await app.host.screen.framesSettled();
+  await app.page.click('#button-retry');
+  await app.page.waitForSelector('#next');
+});
 
 it('fails a script that was waiting for a terminated renderer with what happened to it', async () => {
   const app = await start({ rendererUnresponsiveLimitMs: 1_000 });

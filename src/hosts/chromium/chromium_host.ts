@@ -18,6 +18,7 @@ import type { PageLink } from './web_view/page_link.ts';
 
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
+import type { WebViewLimits } from './web_view/web_view_limits.ts';
 
 export interface ChromiumHostOptions {
   readonly browser: Browser;
@@ -34,8 +35,8 @@ export interface ChromiumHostOptions {
   readonly stateDir?: string;
   /** Whether log lines and the host's notes go to the terminal. */
   readonly isEchoing?: boolean;
-  /** For tests: how long a renderer may stay unresponsive before it is terminated. */
-  readonly rendererUnresponsiveLimitMs?: number;
+  /** For tests: how long a renderer may stay unresponsive, and a load take, before they are given up. */
+  readonly webViewLimits?: WebViewLimits;
   /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
   readonly dialogs?: DialogHandling;
 }
@@ -85,16 +86,21 @@ export class ChromiumHost {
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
         this.watchConsole(link.page);
-        answerDialogs(link.page, this.dialogAnswerer(link, options), (dialog) => {
-          const kept = this.records.addDialog(dialog);
-          this.terminal.hostNote(`[dialog] ${kept.kind} ${JSON.stringify(kept.message)}: ${JSON.stringify(kept.answer)}`);
-        });
+        answerDialogs(
+          link.page,
+          this.dialogAnswerer(link, options),
+          (dialog) => {
+            const kept = this.records.addDialog(dialog);
+            this.terminal.hostNote(`[dialog] ${kept.kind} ${JSON.stringify(kept.message)}: ${JSON.stringify(kept.answer)}`);
+          },
+          () => this.webView.dialogAnswered(link),
+        );
         await this.screen.onPageCreated(link);
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
       onPageClosed: (link) => this.screen.onPageClosed(link),
       onMessageDropped: (line) => log.line(line),
-    }, options.rendererUnresponsiveLimitMs);
+    }, options.webViewLimits);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,

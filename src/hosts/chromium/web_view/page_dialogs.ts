@@ -46,11 +46,12 @@ function pageResult(dialog: PageDialog, answer: DialogAnswer): boolean | string 
 }
 
 /**
- * Answers every dialog of `page`. A page waiting for leave-the-page confirmation is let go, as when
- * nobody answers dialogs: the app never asks its user whether to leave a page.
+ * Answers every dialog of `page`, and says when each answer has been given (`onAnswered`): from then
+ * on the page no longer waits for anyone. A page waiting for leave-the-page confirmation is let go, as
+ * when nobody answers dialogs: the app never asks its user whether to leave a page.
  */
-export function answerDialogs(page: Page, answerer: DialogAnswerer, record: (dialog: DialogRecord) => void): void {
-  page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, answerer, record)));
+export function answerDialogs(page: Page, answerer: DialogAnswerer, record: (dialog: DialogRecord) => void, onAnswered: () => void): void {
+  page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, answerer, record).finally(onAnswered)));
 }
 
 async function answer(dialog: Dialog, answerer: DialogAnswerer, record: (dialog: DialogRecord) => void): Promise<void> {

@@ -12,7 +12,9 @@ import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
-import { RendererWatchdog } from './renderer_watchdog.ts';
+import { EngineClock } from './engine_clock.ts';
+import { RendererWatchdog, type WatchdogLimits } from './renderer_watchdog.ts';
+import type { WebViewLimits } from './web_view_limits.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
 import { markTiming } from '../timing_marks.ts';
@@ -52,7 +54,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
     private readonly openedWindows: OpenedWindows,
-    private readonly unresponsiveLimitMs: number,
+    private readonly limits: WebViewLimits,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(
@@ -64,6 +66,11 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
+  }
+
+  private get watchdogLimits(): WatchdogLimits {
+    const { rendererUnresponsiveMs, networkReadTimeoutMs, pageLoadTimeoutMs } = this.limits;
+    return { unresponsiveMs: rendererUnresponsiveMs, networkWait: { oneWaitMs: networkReadTimeoutMs, totalMs: pageLoadTimeoutMs } };
   }
 
   /** The controller's page; a new one after the renderer of the old one crashed. */
@@ -131,7 +138,7 @@ export class ChromiumWebViewController implements WebViewController {
     // The browser answers this one alone, on the same connection as the renderer's answers; asked every
     // tick, it is the smallest such question (the history's answer grows with the page's entries).
     const askBrowser = (): Promise<unknown> => cdp.send('Browser.getVersion');
-    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, ask, askBrowser, () => this.terminateUnresponsive(link));
+    const watchdog = new RendererWatchdog(this.watchdogLimits, ask, askBrowser, () => this.terminateUnresponsive(link));
     watchdog.setScriptsOff(this.areScriptsDisabled === true);
     this.watchdog = watchdog;
     // The web view has a single window: one that the page opens loads here instead (the main frame's
@@ -245,21 +252,34 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
-  /** What tells the watchdog that the page is waiting rather than working. */
+  /**
+   * A dialog of this web view's page has its answer. The engine's own word that the dialog closed
+   * comes from the renderer and may never come (one answered while a navigation is pending stays
+   * open in the renderer), so the renderer waits for nobody from here on.
+   */
+  dialogAnswered(link: PageLink): void {
+    if (this.resolvedLink === link) this.watchdog?.dialogAnswered();
+  }
+
+  /** What tells the watchdog that the page is waiting rather than working, and since when. */
   private watchRenderer(cdp: CDPSession): void {
     const watchdogOf = (): RendererWatchdog | null => (this.resolvedLink?.cdp === cdp ? this.watchdog : null);
+    const clock = new EngineClock();
     cdp.on('Page.javascriptDialogOpening', () => watchdogOf()?.dialogOpened());
     cdp.on('Page.javascriptDialogClosed', () => watchdogOf()?.dialogClosed());
-    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
-      if (type === 'Document' && frameId !== undefined && this.lifecycle.isMainFrame(frameId)) watchdogOf()?.documentRequested(requestId);
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, timestamp }) => {
+      const sentAtMs = clock.hostTimeOf(timestamp);
+      if (type === 'Document' && frameId !== undefined && this.lifecycle.isMainFrame(frameId)) watchdogOf()?.documentRequested(requestId, sentAtMs);
       // Only an XMLHttpRequest can be synchronous.
-      else if (type === 'XHR') watchdogOf()?.scriptRequestSent(requestId);
+      else if (type === 'XHR') watchdogOf()?.scriptRequestSent(requestId, sentAtMs);
     });
+    // The browser's own report of a response, in time however busy the renderer is.
+    cdp.on('Network.responseReceivedExtraInfo', ({ requestId }) => watchdogOf()?.responseArrived(requestId));
     cdp.on('Network.responseReceived', ({ requestId, type }) => {
       if (type === 'Document') watchdogOf()?.documentAnswered(requestId);
     });
-    cdp.on('Network.loadingFinished', ({ requestId }) => watchdogOf()?.requestEnded(requestId));
-    cdp.on('Network.loadingFailed', ({ requestId }) => watchdogOf()?.requestEnded(requestId));
+    cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => watchdogOf()?.requestEnded(requestId, clock.hostTimeOf(timestamp)));
+    cdp.on('Network.loadingFailed', ({ requestId, timestamp }) => watchdogOf()?.requestEnded(requestId, clock.hostTimeOf(timestamp)));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) watchdogOf()?.documentCommitted();
     });

@@ -1,8 +1,9 @@
 import type { BrowserContext } from 'playwright-core';
-import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../../platform/web_view.ts';
+import type { CookieManager, WebViewPlatform } from '../../../platform/web_view.ts';
 import { ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
-import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
+import { ChromiumWebViewController, type PageHooks, type PageLink } from './web_view_controller.ts';
+import { defaultWebViewLimits, type WebViewLimits } from './web_view_limits.ts';
 
 const quietHooks: PageHooks = {
   onPageCreated: () => Promise.resolve(),
@@ -22,8 +23,8 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   constructor(
     readonly context: BrowserContext,
     private readonly hooks: PageHooks = quietHooks,
-    /** Tests may take a shorter limit, so that a hung page is terminated sooner. */
-    private readonly unresponsiveLimitMs = rendererUnresponsiveLimitMs,
+    /** Tests may take shorter limits, so that a hung page or a load that never ends is given up sooner. */
+    private readonly limits: WebViewLimits = defaultWebViewLimits,
   ) {
     const browser = context.browser();
     // Windows that pages open are watched, and every document request held, browser-wide.
@@ -52,10 +53,15 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    }, this.openedWindows, this.unresponsiveLimitMs);
+    }, this.openedWindows, this.limits);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;
+  }
+
+  /** The host has answered a dialog of `link`'s page: its renderer no longer waits for anyone. */
+  dialogAnswered(link: PageLink): void {
+    for (const controller of this.made) controller.dialogAnswered(link);
   }
 
   createCookieManager(): CookieManager {
