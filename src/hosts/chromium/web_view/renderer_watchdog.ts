@@ -75,6 +75,11 @@ export class RendererWatchdog {
     return false;
   }
 
+  /** Whether the page shows a dialog that has not had its answer. */
+  get isDialogOpen(): boolean {
+    return this.waits.isDialogOpen;
+  }
+
   dialogOpened(): void {
     this.waits.dialogOpened(this.now());
   }

@@ -13,6 +13,7 @@ import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
 import { EngineClock } from './engine_clock.ts';
+import { LoadDeadlines, type LoadTimeout } from './load_deadlines.ts';
 import { RendererWatchdog, type WatchdogLimits } from './renderer_watchdog.ts';
 import type { WebViewLimits } from './web_view_limits.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
@@ -49,6 +50,7 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly navigations: HeldNavigations;
   private readonly lifecycle: PageLifecycle;
   private readonly worlds: ScriptWorlds;
+  private readonly deadlines: LoadDeadlines;
 
   constructor(
     private readonly context: BrowserContext,
@@ -66,6 +68,12 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
+    this.deadlines = new LoadDeadlines(
+      limits,
+      (frameId) => this.lifecycle.isMainFrame(frameId),
+      () => this.watchdog?.isDialogOpen === true,
+      (load, timeout) => this.giveUpLoad(load, timeout),
+    );
   }
 
   private get watchdogLimits(): WatchdogLimits {
@@ -199,6 +207,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchdog?.stop();
     this.watchdog = null;
     this.lifecycle.forgetPage();
+    this.deadlines.forget();
     this.navigations.forgetPage();
     this.worlds.forgetPage(death);
     this.zoom.forgetPage();
@@ -228,8 +237,27 @@ export class ChromiumWebViewController implements WebViewController {
     this.replaceDeadPage(link, "The page's renderer stopped responding and was terminated");
   }
 
+  /**
+   * A main-frame load that its server left waiting is stopped as a person would stop it. The app
+   * then hears what Android's web view tells it: a timeout, whose error page replaces the page, or
+   * for a whole document whose resources never all came, the page's finish.
+   */
+  private giveUpLoad(load: { readonly requestId: string; readonly url: string }, timeout: LoadTimeout): void {
+    const link = this.resolvedLink;
+    if (link === null || this.isDisposed) return;
+    const stopping = async (): Promise<void> => {
+      // Stopped before the app hears of it: the app's error page, issued then, must not be stopped too.
+      await sendPageCommand(() => link.cdp.send('Page.stopLoading'));
+      if (this.resolvedLink !== link || this.isDisposed) return;
+      if (timeout === 'documentTimedOut') this.lifecycle.mainFrameTimedOut(load.requestId, load.url);
+      else this.lifecycle.loadStopped(load.requestId);
+    };
+    startEngineWork('give up a load that timed out', stopping());
+  }
+
   private listen(cdp: CDPSession): void {
     this.lifecycle.listen(cdp);
+    this.deadlines.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
     this.sandboxes.listen(cdp);
@@ -439,6 +467,7 @@ export class ChromiumWebViewController implements WebViewController {
       this.isDisposed = true;
       this.callbacks.delegate = null;
       this.watchdog?.stop();
+      this.deadlines.forget();
       await closePageNow(page, cdp, mainFrameId);
     }, 'pipelined');
   }
