@@ -12,6 +12,7 @@ import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
+import type { AppCookieWrites } from './cookie_store.ts';
 import { EngineClock } from './engine_clock.ts';
 import { LoadDeadlines, type LoadTimeout } from './load_deadlines.ts';
 import { RendererWatchdog, type WatchdogLimits } from './renderer_watchdog.ts';
@@ -57,6 +58,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly hooks: PageHooks,
     private readonly openedWindows: OpenedWindows,
     private readonly limits: WebViewLimits,
+    cookieWrites: AppCookieWrites,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(
@@ -65,7 +67,7 @@ export class ChromiumWebViewController implements WebViewController {
       // Work caught on a page whose renderer died fails with what happened to it, not as a closed web view.
       (link, error) => (error instanceof PlatformException ? error : (this.deaths.get(link) ?? error)),
     );
-    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
+    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready, cookieWrites);
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
     this.deadlines = new LoadDeadlines(

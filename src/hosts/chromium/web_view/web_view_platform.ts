@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import type { CookieManager, WebViewPlatform } from '../../../platform/web_view.ts';
-import { ChromiumCookieManager } from './cookie_store.ts';
+import { AppCookieWrites, ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
 import { ChromiumWebViewController, type PageHooks, type PageLink } from './web_view_controller.ts';
 import { defaultWebViewLimits, type WebViewLimits } from './web_view_limits.ts';
@@ -16,6 +16,7 @@ const quietHooks: PageHooks = {
 export class ChromiumWebViewPlatform implements WebViewPlatform {
   private readonly made: ChromiumWebViewController[] = [];
   private readonly openedWindows: OpenedWindows;
+  private readonly cookieWrites: AppCookieWrites;
   private announceFirst: (controller: ChromiumWebViewController) => void = () => undefined;
   /** Resolves once the app's first web view has its page. */
   readonly firstControllerReady: Promise<ChromiumWebViewController>;
@@ -30,6 +31,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     // Windows that pages open are watched, and every document request held, browser-wide.
     if (browser === null) throw new Error('The web view platform needs a context of a launched browser');
     this.openedWindows = new OpenedWindows(browser);
+    this.cookieWrites = new AppCookieWrites(context);
     this.firstControllerReady = new Promise((resolve) => {
       this.announceFirst = resolve;
     }).then(async (controller) => {
@@ -53,7 +55,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    }, this.openedWindows, this.limits);
+    }, this.openedWindows, this.limits, this.cookieWrites);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;
@@ -65,7 +67,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createCookieManager(): CookieManager {
-    return new ChromiumCookieManager(this.context);
+    return new ChromiumCookieManager(this.context, this.cookieWrites);
   }
 
   /** Stops watching the browser for windows the app's pages open. */
