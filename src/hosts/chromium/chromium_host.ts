@@ -13,6 +13,7 @@ import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
+import { WorkerConsoleThrottle } from './web_view/worker_console_throttle.ts';
 import { answerDialogs, answererFor, type DialogAnswerer, type DialogHandling } from './web_view/page_dialogs.ts';
 import type { PageLink } from './web_view/page_link.ts';
 
@@ -74,6 +75,7 @@ export class ChromiumHost {
   readonly crashlytics: CrashlyticsStandIn;
   readonly terminal: Terminal;
   private readonly startupPages = new Set<Page>();
+  private readonly workerConsole: WorkerConsoleThrottle;
 
   private constructor(
     readonly context: BrowserContext,
@@ -81,11 +83,14 @@ export class ChromiumHost {
     screenSettings: typeof phoneScreen | typeof tvScreen,
   ) {
     this.terminal = makeTerminal(options.isEchoing ?? false);
+    this.workerConsole = new WorkerConsoleThrottle(options.browser, (workerOrigin) =>
+      this.terminal.hostNote(`[page console] workers of ${workerOrigin} write to the console faster than their share: they are held back meanwhile`),
+    );
     this.screen = new ChromiumScreen({ ...screenSettings, isHeadless: options.isHeadless, browser: options.browser });
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, {
       onPageCreated: async (link) => {
-        this.watchConsole(link.page);
+        this.watchConsole(link);
         answerDialogs(
           link.page,
           this.dialogAnswerer(link, options),
@@ -98,7 +103,10 @@ export class ChromiumHost {
         await this.screen.onPageCreated(link);
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
-      onPageClosed: (link) => this.screen.onPageClosed(link),
+      onPageClosed: (link) => {
+        this.workerConsole.forgetPage(link.mainFrameId);
+        this.screen.onPageClosed(link);
+      },
       onMessageDropped: (line) => log.line(line),
     }, options.webViewLimits);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
@@ -123,6 +131,8 @@ export class ChromiumHost {
     const screenSettings = options.isTv ? tvScreen : phoneScreen;
     const context = options.context ?? (await options.browser.newContext(appContextOptions(options.isTv)));
     const host = new ChromiumHost(context, options, screenSettings);
+    // Workers are known from the moment they are made, before any page of the app runs.
+    await host.workerConsole.start();
     // A kept profile opens with a window of its own; the app's web views come in their own pages.
     const startupPages = context.pages();
     for (const page of startupPages) host.startupPages.add(page);
@@ -157,10 +167,12 @@ export class ChromiumHost {
 
   /** Messages written to the console of the app's pages, the recent ones, cut when long. */
 
-  private watchConsole(page: Page): void {
+  private watchConsole({ page, mainFrameId }: PageLink): void {
     const forget = forgetfulPage(page);
     page.on('console', (message) => {
       const text = message.text();
+      const worker = message.worker();
+      if (worker !== null) this.workerConsole.noteMessage(mainFrameId, page.url(), worker.url(), text.length);
       const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
@@ -178,6 +190,7 @@ export class ChromiumHost {
     const screenClosed = this.screen.stop();
     await this.context.close();
     await this.webView.stop();
+    await this.workerConsole.stop();
     await screenClosed;
     await reportsWritten;
   }
