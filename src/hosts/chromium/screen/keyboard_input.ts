@@ -25,6 +25,18 @@ export const keyboardKeyMap: Readonly<Record<string, LogicalKey>> = {
   MediaPlayPause: LogicalKeys.mediaPlayPause,
 };
 
+/**
+ * A pointer going down in a document, reported beside the keys: whose input gave that document the
+ * user's activation, the person's mouse or the app's own tap (a touch).
+ */
+export interface PointerReport {
+  readonly type: 'pointer';
+  readonly pointerType: string;
+}
+
+/** What the bridge reports from a document. */
+export type BridgeReport = KeyboardInput | PointerReport;
+
 /** Escape is the system back button. */
 export const backKey = 'Escape';
 
@@ -42,7 +54,8 @@ export const keyboardWorldName = 'tirovana-keyboard';
 /**
  * Runs in an isolated world of every document, before the page's own scripts, so that the page cannot
  * see or remove it. It listens on the window in the capture phase and lets every key through to the
- * page, except Escape: that is the system's back button, which a page never receives.
+ * page, except Escape: that is the system's back button, which a page never receives. It reports the
+ * pointers that go down in the document too, and lets them through untouched.
  */
 export function keyboardBridgeScript(bindingName: string): string {
   return `(() => {
@@ -59,5 +72,8 @@ export function keyboardBridgeScript(bindingName: string): string {
   };
   globalThis.addEventListener('keydown', forward, true);
   globalThis.addEventListener('keyup', forward, true);
+  globalThis.addEventListener('pointerdown', (event) => {
+    if (event.isTrusted) report(JSON.stringify({ type: 'pointer', pointerType: event.pointerType }));
+  }, true);
 })();`;
 }

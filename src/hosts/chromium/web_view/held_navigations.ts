@@ -5,7 +5,7 @@ import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } fr
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
 import type { AppCookieWrites } from './cookie_store.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
-import type { OpenedWindowRequest } from './opened_windows.ts';
+import { headerOf, type OpenedWindowRequest } from './opened_windows.ts';
 import { runAsAppWork } from '../process_error_hooks.ts';
 import type { PageLink } from './page_link.ts';
 import { markTiming } from '../timing_marks.ts';
@@ -126,6 +126,8 @@ export class HeldNavigations {
     private readonly callbacks: NavigationCallbacks,
     private readonly currentPage: () => Promise<PageLink>,
     private readonly cookieWrites: AppCookieWrites,
+    /** Whether the page's navigation of a request, with its referrer, may go on what started it. */
+    private readonly mayNavigateTop: (requestId: string | undefined, referrer: string | undefined) => boolean,
   ) {}
 
   /** Whether the app has loaded anything yet; the empty document a page starts on is not reported. */
@@ -290,7 +292,9 @@ export class HeldNavigations {
       markTiming('documentRequestContinued');
       return;
     }
-    const decision = await this.askForDecision(request.url + (request.urlFragment ?? ''));
+    const asked = await this.askForDecision(request.url + (request.urlFragment ?? ''));
+    // Looked at after the app's decision, by which time the report of the input behind it has come.
+    const decision = asked === 'navigate' && !this.mayNavigateTop(event.networkId, headerOf(request.headers, 'referer')) ? 'prevent' : asked;
     if (decision === 'navigate') {
       await this.keepAppCookies();
       // Continued untouched, the request keeps its method, body and headers.

@@ -8,12 +8,13 @@ import { deliverToApp, noteHostFailure, startEngineWork, toPlatformException } f
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import { HeldNavigations } from './held_navigations.ts';
 import { channelInitScript, hiddenBindingName, isValidChannelName } from './javascript_channels.ts';
-import { keyboardBridgeScript, keyboardWorldName, type KeyboardInput } from '../screen/keyboard_input.ts';
+import { keyboardBridgeScript, keyboardWorldName, type BridgeReport } from '../screen/keyboard_input.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomDomainsSetUp } from './page_zoom.ts';
 import type { AppCookieWrites } from './cookie_store.ts';
 import { EngineClock } from './engine_clock.ts';
+import { InputActivations } from './input_activation.ts';
 import { LoadDeadlines, type LoadTimeout } from './load_deadlines.ts';
 import { RendererWatchdog, type WatchdogLimits } from './renderer_watchdog.ts';
 import type { WebViewLimits } from './web_view_limits.ts';
@@ -52,6 +53,7 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly lifecycle: PageLifecycle;
   private readonly worlds: ScriptWorlds;
   private readonly deadlines: LoadDeadlines;
+  private readonly activations: InputActivations;
 
   constructor(
     private readonly context: BrowserContext,
@@ -67,7 +69,10 @@ export class ChromiumWebViewController implements WebViewController {
       // Work caught on a page whose renderer died fails with what happened to it, not as a closed web view.
       (link, error) => (error instanceof PlatformException ? error : (this.deaths.get(link) ?? error)),
     );
-    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready, cookieWrites);
+    this.activations = new InputActivations(() => this.lifecycle.mainFrameId);
+    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready, cookieWrites, (requestId, referrer) =>
+      this.activations.mayNavigateTop(requestId, referrer),
+    );
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
     this.deadlines = new LoadDeadlines(
@@ -177,6 +182,9 @@ export class ChromiumWebViewController implements WebViewController {
    */
   private async loadOpenedWindow(link: PageLink, request: OpenedWindowRequest): Promise<void> {
     if (!(await this.sandboxes.mayNavigateTop(link.cdp, request.openerFrameId))) return;
+    // Decided after the sandbox's answer from the page, by which time the bridge's report of the
+    // input that opened the window, sent before it, has come.
+    if (!this.activations.mayOpenWindow(request.openerFrameId)) return;
     await this.navigations.loadForOpenedWindow(request);
   }
 
@@ -210,6 +218,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchdog = null;
     this.lifecycle.forgetPage();
     this.deadlines.forget();
+    this.activations.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage(death);
     this.zoom.forgetPage();
@@ -260,6 +269,7 @@ export class ChromiumWebViewController implements WebViewController {
   private listen(cdp: CDPSession): void {
     this.lifecycle.listen(cdp);
     this.deadlines.listen(cdp);
+    this.activations.listen(cdp);
     this.worlds.listen(cdp);
     this.zoom.listen(cdp);
     this.sandboxes.listen(cdp);
@@ -320,8 +330,9 @@ export class ChromiumWebViewController implements WebViewController {
     if (name === this.keyboardBinding) {
       const link = this.resolvedLink;
       if (link === null) return;
-      const input = JSON.parse(payload) as KeyboardInput;
-      this.hooks.onKeyboardInput(link, input);
+      const report = JSON.parse(payload) as BridgeReport;
+      this.activations.note(report, executionContextId);
+      if (report.type !== 'pointer') this.hooks.onKeyboardInput(link, report);
       return;
     }
     const channel = this.channelsByBinding.get(name);

@@ -4,7 +4,14 @@ import { ConsoleShare, foreignWorkerConsoleShare, isPagesOwnWorker } from './wor
 describe("a page's share of console for its workers of other origins", () => {
   const { burstCharacters, charactersPerSecond, charactersPerMessage } = foreignWorkerConsoleShare;
 
-  it.each([
+  interface Flow {
+    readonly count: number;
+    readonly characters: number;
+    readonly everyMs: number;
+    /** How many times larger the last message is. */
+    readonly lastTimes?: number;
+  }
+  it.each<[string, boolean, Flow]>([
     ['a burst within the share', true, { count: 1, characters: burstCharacters - charactersPerMessage, everyMs: 0 }],
     ['a burst past the share', false, { count: 1, characters: burstCharacters, everyMs: 0 }],
     ['a steady flow at half the share', true, { count: 30, characters: charactersPerSecond / 2, everyMs: 1_000 }],
@@ -12,7 +19,7 @@ describe("a page's share of console for its workers of other origins", () => {
     ['thousands of short messages in a moment', false, { count: burstCharacters / charactersPerMessage, characters: 10, everyMs: 0 }],
     // A minute of quiet earns no more than one burst.
     ['two bursts a minute apart, the second twice as large', false, { count: 2, characters: burstCharacters * 0.9, everyMs: 60_000, lastTimes: 2 }],
-  ] satisfies [string, boolean, { count: number; characters: number; everyMs: number; lastTimes?: number }][])(
+  ])(
     '%s: within the share %s',
     (_what, isWithinShare, { count, characters, everyMs, lastTimes = 1 }) => {
       let nowMs = 0;
