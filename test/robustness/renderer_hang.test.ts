@@ -48,6 +48,26 @@ const foreignFrame = (app: AppHandle): Frame => {
   return frame;
 };
 
+/**
+ * Starts the app with a short limit, goes to the page with the foreign frame and makes it hang there;
+ * then issues a script, which must settle.
+ */
+async function hangOnNextPage(startHanging: (app: AppHandle) => Promise<unknown>): Promise<{ app: AppHandle; finishesBefore: number; script: Promise<string> }> {
+  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+  const finishes = await nextPageFinish(app, 0);
+  await app.page.click('#next');
+  await nextPageFinish(app, finishes);
+  await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
+  await startHanging(app);
+  await app.waitForPageConsole('looping for ever');
+  const finishesBefore = pageFinishes(app);
+  const script = shownState().webView.runJavaScript('document.title').then(
+    () => 'ran',
+    () => 'failed',
+  );
+  return { app, finishesBefore, script };
+}
+
 const loopers: [string, (app: AppHandle) => Promise<unknown>][] = [
   ['the site page', (app) => app.page.evaluate(loopForEver)],
   ['a foreign frame in the site page', (app) => foreignFrame(app).evaluate(loopForEver)],
@@ -56,19 +76,7 @@ const loopers: [string, (app: AppHandle) => Promise<unknown>][] = [
 it.each(loopers)(
   'when %s loops for ever: back still steps back, a script settles, and the renderer is terminated with a fatal report and the error page, whose Retry brings the site back',
   async (_where, startLooping) => {
-    const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
-    const finishes = await nextPageFinish(app, 0);
-    await app.page.click('#next');
-    await nextPageFinish(app, finishes);
-    await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
-    await startLooping(app);
-    await app.waitForPageConsole('looping for ever');
-    const finishesBefore = pageFinishes(app);
-
-    const script = shownState().webView.runJavaScript('document.title').then(
-      () => 'ran',
-      () => 'failed',
-    );
+    const { app, finishesBefore, script } = await hangOnNextPage(startLooping);
     await app.back();
     await app.waitForLog('can GoBack');
     const report = await app.waitForCrashReport('render_process_gone');
@@ -96,18 +104,7 @@ const slicers: [string, (app: AppHandle) => Promise<unknown>][] = [
 ];
 
 it.each(slicers)('terminates the renderer as for a plain loop when %s, for ever', async (_how, startSlicing) => {
-  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
-  const finishes = await nextPageFinish(app, 0);
-  await app.page.click('#next');
-  await nextPageFinish(app, finishes);
-  await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
-  await startSlicing(app);
-  await app.waitForPageConsole('looping for ever');
-  const finishesBefore = pageFinishes(app);
-  const script = shownState().webView.runJavaScript('document.title').then(
-    () => 'ran',
-    () => 'failed',
-  );
+  const { app, finishesBefore, script } = await hangOnNextPage(startSlicing);
   expect((await app.waitForCrashReport('render_process_gone')).fatal).toBe(true);
   expect(await script).toBe('failed');
   await nextPageFinish(app, finishesBefore);
