@@ -8,7 +8,7 @@ import { writtenReportsPerRun } from '../../src/hosts/chromium/services/crash_re
 import { keptTextMaxCharacters } from '../../src/hosts/chromium/services/host_records.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { runFloods } from './floods.ts';
-import { openedWindows, sitePage, startRobustApp } from './site_fixture.ts';
+import { openedWindows, shownState, sitePage, startRobustApp } from './site_fixture.ts';
 
 const megabyte = 1_048_576;
 const keptConsoleMessages = 2_000;
@@ -44,6 +44,38 @@ it('keeps what pages flood it with bounded in count and length, and still answer
     expect(app.crashReports).toEqual([]);
     expect(await app.page.title()).toBe('home');
   });
+}, 120_000);
+
+it("holds a foreign frame's worker that logs megabytes for ever, so that the app's own calls do not wait behind its messages", async () => {
+  const workerScript = "const big = 'w'.repeat(4 << 20); let count = 0; onmessage = () => { for (;;) console.log(big + (count += 1)); };";
+  const foreign = new RecordingServer()
+    .route('/worker.js', (_request, response) => response.writeHead(200, { 'content-type': 'text/javascript' }).end(workerScript))
+    .html('/frame', "<!DOCTYPE html><script>window.startFlood = () => new Worker('/worker.js').postMessage('go');</script>");
+  const site = new RecordingServer();
+  await Promise.all([foreign.start(), site.start()]);
+  site.html('/', sitePage('home', `<iframe src="${foreign.url('/frame', 'foreign.test')}"></iframe>`));
+  const running = await startRobustApp(site.url('/'));
+  try {
+    const { app } = running;
+    await app.waitForLog('On Page Finished');
+    let floodMessages = 0;
+    const stopCounting = app.host.records.follow((record) => {
+      if (record.kind === 'pageConsole' && record.message.text.startsWith('wwww')) floodMessages += 1;
+    });
+    const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
+    await frame?.evaluate('startFlood()');
+    await app.waitForPageConsole((text) => text.startsWith('wwww'), 1, { from: app.pageConsoleWritten });
+    // The app's own calls are the clock: unheld, the flood goes on at several messages a second
+    // while each call waits behind them.
+    for (let call = 0; call < 100; call += 1) await shownState().webView.runJavaScript('0');
+    stopCounting();
+    // The burst the page may write (8 MB), and what was on its way when the worker was held.
+    expect(floodMessages).toBeLessThan(16);
+    expect(app.crashReports).toEqual([]);
+  } finally {
+    await running.close();
+    await Promise.all([site.stop(), foreign.stop()]);
+  }
 }, 120_000);
 
 it('writes a bounded crash-report file for a page that keeps the app failing, counting identical reports', async () => {

@@ -72,13 +72,15 @@ function pageResult(dialog: PageDialog, answer: DialogAnswer): boolean | string 
 }
 
 /**
- * Answers every dialog of the page. A page waiting for leave-the-page confirmation is let go, as when
+ * Answers every dialog of the page, and says when each answer has been given (`onAnswered`): until
+ * then the page waits for whoever answers (a person in the window or at the terminal may take their
+ * time), from then on for nobody. A page waiting for leave-the-page confirmation is let go, as when
  * nobody answers dialogs: the app never asks its user whether to leave a page.
  */
-export function answerDialogs(link: PageLink, responder: DialogResponder, record: (dialog: DialogRecord) => void): void {
+export function answerDialogs(link: PageLink, responder: DialogResponder, record: (dialog: DialogRecord) => void, onAnswered: () => void): void {
   const frames = new DialogFrames(link.cdp, link.mainFrameId);
   link.page.once('close', () => frames.close());
-  link.page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, frames, responder, record)));
+  link.page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, frames, responder, record).finally(onAnswered)));
 }
 
 async function answer(dialog: Dialog, frames: DialogFrames, responder: DialogResponder, record: (dialog: DialogRecord) => void): Promise<void> {
