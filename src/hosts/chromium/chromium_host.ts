@@ -16,6 +16,8 @@ import { quotedPageText } from './services/terminal_text.ts';
 import { appVersionFile } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
+import { FrameConsoleShare } from './web_view/frame_console_share.ts';
+import { FrameWorlds } from './web_view/frame_worlds.ts';
 import { WorkerConsoleThrottle } from './web_view/worker_console_throttle.ts';
 import { answerDialogs, answererFor, dialogNote, type DialogHandling, type DialogResponder } from './web_view/page_dialogs.ts';
 import type { AppWindow } from './screen/app_window.ts';
@@ -119,10 +121,12 @@ export class ChromiumHost {
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(options.isTv, options.browser.version(), appLocale), {
       onPageCreated: async (link) => {
-        this.watchConsole(link);
+        const worlds = new FrameWorlds(link.cdp);
+        this.watchConsole(link, worlds);
         const responder = this.dialogResponder(link, options, siteOrigin);
         answerDialogs(
           link,
+          worlds,
           responder,
           (dialog) => {
             const kept = this.records.addDialog(dialog);
@@ -200,17 +204,30 @@ export class ChromiumHost {
 
   /** Messages written to the console of the app's pages, the recent ones, cut when long. */
 
-  private watchConsole({ page, mainFrameId }: PageLink): void {
+  private watchConsole({ page, cdp, mainFrameId }: PageLink, worlds: FrameWorlds): void {
     const forget = forgetfulPage(page);
+    const frameConsole = new FrameConsoleShare(cdp, worlds, mainFrameId, (origin) =>
+      this.terminal.hostNote(`[page console] frames of ${quotedPageText(origin)} write to the console faster than their share: their messages are left out and their console is silenced`),
+    );
+    page.once('close', () => frameConsole.close());
     page.on('console', (message) => {
       const text = message.text();
       const worker = message.worker();
-      if (worker !== null) this.workerConsole.noteMessage(mainFrameId, page.url(), worker.url(), text.length);
-      const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
+      const record = (isKept: boolean): void => {
+        if (!isKept) return;
+        const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
+        this.terminal.hostNote(pageConsoleNote(kept.type, kept.text, message.location()));
+      };
+      if (worker !== null) {
+        this.workerConsole.noteMessage(mainFrameId, page.url(), worker.url(), text.length);
+        record(true);
+      } else if (message.args().length > 0 || text === '') {
+        // A document's script wrote it; the engine's own messages (a failed resource load) have no arguments.
+        frameConsole.admit(message.timestamp(), record);
+      } else record(true);
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
       forget(text.length);
-      this.terminal.hostNote(pageConsoleNote(kept.type, kept.text, message.location()));
     });
     page.on('pageerror', (error) => {
       this.records.addPageError({ message: error.message, stack: error.stack ?? '', url: page.url() });

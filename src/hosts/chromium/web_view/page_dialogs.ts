@@ -3,6 +3,7 @@ import { failCaller } from '../process_error_hooks.ts';
 import { cutText } from '../services/host_records.ts';
 import { DialogFrames } from './dialog_frames.ts';
 import { startEngineWork } from './engine_errors.ts';
+import type { FrameWorlds } from './frame_worlds.ts';
 import type { PageLink } from './page_link.ts';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt';
@@ -77,8 +78,8 @@ function pageResult(dialog: PageDialog, answer: DialogAnswer): boolean | string 
  * time), from then on for nobody. A page waiting for leave-the-page confirmation is let go, as when
  * nobody answers dialogs: the app never asks its user whether to leave a page.
  */
-export function answerDialogs(link: PageLink, responder: DialogResponder, record: (dialog: DialogRecord) => void, onAnswered: () => void): void {
-  const frames = new DialogFrames(link.cdp, link.mainFrameId);
+export function answerDialogs(link: PageLink, worlds: FrameWorlds, responder: DialogResponder, record: (dialog: DialogRecord) => void, onAnswered: () => void): void {
+  const frames = new DialogFrames(link.cdp, worlds, link.mainFrameId);
   link.page.once('close', () => frames.close());
   link.page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, frames, responder, record).finally(onAnswered)));
 }

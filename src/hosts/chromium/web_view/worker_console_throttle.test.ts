@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ConsoleShare, foreignWorkerConsoleShare, isPagesOwnWorker } from './worker_console_throttle.ts';
+import { ConsoleShare, foreignConsoleShare } from './console_share.ts';
+import { isPagesOwnWorker } from './worker_console_throttle.ts';
 
-describe("a page's share of console for its workers of other origins", () => {
-  const { burstCharacters, charactersPerSecond, charactersPerMessage } = foreignWorkerConsoleShare;
+describe("a page's share of console for its foreign frames and workers", () => {
+  const { burstCharacters, charactersPerSecond, charactersPerMessage } = foreignConsoleShare;
 
   interface Flow {
     readonly count: number;

@@ -1,36 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+import { ConsoleShare } from './console_share.ts';
 import { WorkerDebugger } from './worker_debugger.ts';
-
-/**
- * What the workers of other origins in one page may write to its console: a burst, then a steady
- * share. Each message costs its characters and a little more, so that a flood of short ones counts too.
- */
-export const foreignWorkerConsoleShare = {
-  burstCharacters: 8 << 20,
-  charactersPerSecond: 1 << 20,
-  charactersPerMessage: 1_024,
-} as const;
-
-/** A page's share of console for its workers of other origins, spent as they write and earned back over time. */
-export class ConsoleShare {
-  private characters: number = foreignWorkerConsoleShare.burstCharacters;
-  private atMs: number;
-
-  constructor(private readonly now: () => number) {
-    this.atMs = now();
-  }
-
-  /** Spends a message's cost; false once the share is spent. */
-  spend(messageCharacters: number): boolean {
-    const nowMs = this.now();
-    const { burstCharacters, charactersPerSecond, charactersPerMessage } = foreignWorkerConsoleShare;
-    this.characters = Math.min(burstCharacters, this.characters + ((nowMs - this.atMs) / 1000) * charactersPerSecond);
-    this.atMs = nowMs;
-    this.characters -= messageCharacters + charactersPerMessage;
-    return this.characters >= 0;
-  }
-}
 
 /** Whether a worker at `workerUrl` is of its page's own origin; an opaque one (a data: worker) is nobody's own. */
 export function isPagesOwnWorker(workerUrl: string, pageUrl: string): boolean {
