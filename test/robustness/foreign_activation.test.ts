@@ -13,7 +13,7 @@ import { nextPageFinish, openedWindows, sitePage, startRobustApp, type RobustApp
 
 /**
  * An ad that lies over the tap's place and acts on any click, as `?how=` says: it opens a window or
- * moves the top document, to its landing page with the number of the click.
+ * moves the top document, to its landing page or to the system's store, with the number of the click.
  */
 function adPage(landingUrl: string): string {
   return `<!DOCTYPE html><html><body style="margin:0;height:100vh">
@@ -26,6 +26,7 @@ function adPage(landingUrl: string): string {
       clicks += 1;
       console.log('the ad acts');
       if (how === 'open') window.open('${landingUrl}?click=' + clicks);
+      else if (how === 'system') top.location = 'market://details?id=ad&click=' + clicks;
       else top.location = '${landingUrl}?click=' + clicks;
     });
     // An ad that takes the focus at load, for the remote's Enter to open its link.
@@ -115,6 +116,13 @@ describe("an ad frame where the app's own input lands", () => {
     await nextPageFinish(app, finishes);
     expect(await app.page.title()).toBe('landing');
     expect(foreign.requestsFor('/landing')).toHaveLength(1);
+  });
+
+  it("hands nothing to the system that the ad starts on the TV's first tap, and what it starts on the person's click", async () => {
+    const { app } = await startOn('system', { tv: true });
+    await app.waitForPageConsole('the ad acts');
+    await adFrame(app).click('body', { position: { x: 200, y: 100 } });
+    await expect.poll(() => app.handedToSystem).toEqual(['market://details?id=ad&click=2']);
   });
 
   // What the app's window sends for the person's click: a touch on a phone, the mouse on a TV. On the

@@ -288,20 +288,24 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchRenderer(cdp);
     this.dropStartEntry(cdp);
     // Every other way a page starts a navigation to another program (a script, a form, a window).
+    // Nothing says which document started it (a frame may move the top document): it is taken as
+    // started where the page's last input went, as a top navigation that names no initiator is.
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (this.lifecycle.isMainFrame(frameId) && linkDestination(url) === 'system') this.handToSystem(url);
+      if (this.lifecycle.isMainFrame(frameId) && linkDestination(url) === 'system') this.handToSystem(url, this.activations.mayNavigateTop(undefined, undefined));
     });
   }
 
   /**
    * Android's web view loads no link of another scheme: once the app has let it go ahead, it goes to
-   * the system. The system here is the host's stand-in, which records it.
+   * the system. The system here is the host's stand-in, which records it. One that a foreign frame
+   * started on the strength of the app's own input (`mayGo` false) goes nowhere, as a navigation the
+   * app prevented.
    */
-  private handToSystem(url: string): void {
+  private handToSystem(url: string, mayGo = true): void {
     startEngineWork(
       'hand a link to the system',
       this.navigations.decide(url).then((decision) => {
-        if (decision === 'navigate' && !this.isDisposed) this.hooks.onHandedToSystem(url);
+        if (decision === 'navigate' && mayGo && !this.isDisposed) this.hooks.onHandedToSystem(url);
       }),
     );
   }
