@@ -442,6 +442,26 @@ describe.skipIf(!hasDisplay)('npm start in a window', () => {
     return { stderr: () => stderr, ended, stop: () => child.kill('SIGTERM') };
   }
 
+  it('with --devtools opens DevTools for the page in a window of its own, beside the app\'s', async () => {
+    stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));
+    const running = startCommand(['--url', site.url('/'), '--state-dir', stateDir, '--fresh', '--devtools']);
+    try {
+      const devToolsWindows = (): string[] => {
+        try {
+          return execFileSync('xdotool', ['search', '--name', '^DevTools - '], { encoding: 'utf8' }).trim().split('\n');
+        } catch {
+          return [];
+        }
+      };
+      await expect.poll(devToolsWindows, { timeout: 30_000 }).toHaveLength(1);
+      // The app's own window is still the only one of the device's screen.
+      expect(execFileSync('xdotool', ['search', '--name', '^Tirovana$'], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(1);
+    } finally {
+      running.stop();
+      expect(await running.ended).toBe(0);
+    }
+  });
+
   it('ends with one line when its window is closed, and keeps the cookies for the next run', async () => {
     stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));
     const url = site.url('/', 'cookie.test');
