@@ -1,4 +1,4 @@
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { TurboModuleRegistry, type CodegenTypes, type TurboModule } from 'react-native';
 
 /** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
 export interface Spec extends TurboModule {
@@ -11,9 +11,21 @@ export interface Spec extends TurboModule {
   /** "landscape" fixes landscape-left alone, "portrait" portrait-up alone; "unlocked" leaves the screen to the system. */
   lockOrientation(orientation: string): Promise<void>;
   hasSystemFeature(name: string): Promise<boolean>;
-  /** Random bytes from the device's SecureRandom, as hexadecimal: Hermes has no crypto.getRandomValues. */
+  /**
+   * Random bytes from the device's SecureRandom, as hexadecimal: Hermes has no crypto.getRandomValues.
+   * Throws for a count that is not a whole number from 1 to 64.
+   */
   secureRandomHex(byteCount: number): string;
-  /** "tirovanaKey": every key the activity sees, down, repeat and up, mapped by the app or not. */
+  /**
+   * The app's answer for a key the activity holds back (its "tirovanaKey" event has a `keyId` that
+   * is not 0): whether the app acted on it. A key the app did not act on goes on to the web view;
+   * one it acted on never does. Without an answer within 500 ms the key goes on.
+   */
+  answerKey(keyId: CodegenTypes.Int32, isHandledByApp: boolean): void;
+  /**
+   * "tirovanaKey": every key the activity sees, down, repeat and up, mapped by the app or not, and
+   * back from the back callback; `keyId` is 0 unless the key waits for `answerKey`.
+   */
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }

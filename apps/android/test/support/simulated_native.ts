@@ -33,6 +33,10 @@ export class NativeWorld {
   /** The store refuses every cookie, as CookieManager's callback can say. */
   refusesCookies = false;
   orientations: string[] = [];
+  /** Links the native view handed to the system (mailto:, tel:, intent: …), in order. */
+  handedToSystem: string[] = [];
+  /** The app's answers for the keys the activity held back. */
+  keyAnswers: { keyId: number; isHandledByApp: boolean }[] = [];
 }
 
 let world = new NativeWorld();
@@ -63,6 +67,18 @@ function isOriginOf(text: string): boolean {
 /** Android's origin rules: "scheme://host[:port]", no path, no wildcard, never an opaque origin. */
 function isValidOriginRule(origin: string): boolean {
   return /^https?:\/\/[^/?#*\s]+$/.test(origin) && isOriginOf(origin);
+}
+
+/** Schemes that go nowhere natively: they would act inside the app (a script, the device's files, a page's own data). */
+const refusedSchemes = new Set(['javascript', 'file', 'content', 'data', 'blob', 'filesystem', 'about']);
+
+/** Where the native view sends an allowed navigation: a web page loads, another app's link goes to the system. */
+function linkTarget(url: string): 'load' | 'system' | 'nowhere' {
+  const match = /^([a-z][a-z0-9+.-]{0,31}):(\/\/)?/i.exec(url);
+  if (match === null) return 'nowhere';
+  const scheme = (match[1] ?? '').toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return match[2] === undefined ? 'nowhere' : 'load';
+  return refusedSchemes.has(scheme) ? 'nowhere' : 'system';
 }
 
 function jsonValue(value: unknown): string {
@@ -187,8 +203,11 @@ export class SimulatedNativeView {
     const held = this.held;
     if (held?.navigationId !== navigationId) return;
     this.held = null;
+    if (!allow) return;
     // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown.
-    if (allow && /^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    const target = linkTarget(held.url);
+    if (target === 'load') void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    if (target === 'system') world.handedToSystem.push(held.url);
   }
 
   goBack(requestId: number): void {
@@ -353,7 +372,13 @@ export function simulatedDeviceModule(): Spec {
       return Promise.resolve();
     },
     hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
-    secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
+    secureRandomHex: (byteCount: number) => {
+      if (!Number.isInteger(byteCount) || byteCount < 1 || byteCount > 64) throw new Error(`the byte count must be a whole number from 1 to 64, not ${byteCount}`);
+      return randomBytes(byteCount).toString('hex');
+    },
+    answerKey: (keyId: number, isHandledByApp: boolean) => {
+      world.keyAnswers.push({ keyId, isHandledByApp });
+    },
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),

@@ -45,8 +45,14 @@ version_code="$(sed -n 's/^ *versionCode \([0-9]*\)$/\1/p' "$app/build.gradle")"
 # --- 1. Manifest and resources -------------------------------------------------------------------
 find "$app/src" -name '*.xml' -print0 | xargs -0 xmllint --noout || fail "malformed XML under $app/src"
 
-# Gradle's manifest merger writes the package from the build file; aapt2 needs it in the file.
-sed "s|<manifest |<manifest package=\"$application_id\" |" "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+# Gradle's manifest merger writes the package from the build file and fills in the placeholders
+# (the site's host, from the configuration file); aapt2 needs both in the file.
+site_host="$(node -p "JSON.parse(require('node:child_process').execFileSync(process.execPath, ['$native/site_address.mjs'])).host")" ||
+  fail "site_address.mjs could not read the site's host from the configuration file"
+sed -e "s|<manifest |<manifest package=\"$application_id\" |" -e "s|\${siteHost}|$site_host|g" "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+if grep -q '\${' "$scratch/AndroidManifest.xml"; then
+  fail "the manifest names a placeholder that the build does not fill in"
+fi
 
 # The theme's parent comes from the AppCompat library, which only Gradle fetches: a stand-in with
 # the same name lets the app's own styles link.
@@ -63,7 +69,7 @@ aapt2 compile --dir "$scratch/appcompat" -o "$scratch/appcompat.zip"
 
 link() {
   aapt2 link -o "$scratch/$1.apk" -I "$framework_res" --manifest "$scratch/AndroidManifest.xml" \
-    --min-sdk-version 24 --target-sdk-version 36 --version-code "$version_code" --version-name "$version_name" \
+    --min-sdk-version 26 --target-sdk-version 36 --version-code "$version_code" --version-name "$version_name" \
     "$scratch/main.zip" "$scratch/appcompat.zip" "${@:2}" || fail "aapt2 could not link the $1 manifest"
 }
 link release
@@ -83,6 +89,7 @@ for apk in release debug; do
   expect_badging "$apk" "  uses-feature-not-required: name='android.hardware.touchscreen'"
   expect_badging "$apk" "launchable-activity: name='$application_id.MainActivity'"
   expect_badging "$apk" "leanback-launchable-activity: name='$application_id.MainActivity'"
+  expect_badging "$apk" "sdkVersion:'26'"
   expect_badging "$apk" "application: " " banner='res/"
   # The launcher icon: two layers from Android 8 on, a PNG before.
   expect_badging "$apk" "application: " " icon='res/mipmap-anydpi-v26/ic_launcher.xml'"
