@@ -40,10 +40,12 @@ class OriginRulesTest {
             " https://tirovana.example", "https://tirovana.example ", "https://-tirovana.example", "https://tirovana..example",
         )
         for (text in refused) {
-            try {
-                val origin = normalisedOrigin(text)
-                fail("\"$text\" was taken as $origin")
-            } catch (expected: IllegalArgumentException) {
+            for ((name, rule) in listOf<Pair<String, (String) -> Any>>("normalisedOrigin" to ::normalisedOrigin, "exactOrigin" to ::exactOrigin)) {
+                try {
+                    val taken = rule(text)
+                    fail("$name took \"$text\" as $taken")
+                } catch (expected: IllegalArgumentException) {
+                }
             }
         }
     }
