@@ -61,8 +61,7 @@ class MainActivity : ReactActivity() {
      * activity would take it straight to JavaScript, past the full-screen video's callback: it goes
      * through the callbacks like any other back.
      */
-    @Deprecated("Back arrives through the OnBackPressedDispatcher")
-    @Suppress("DEPRECATION")
+    @Suppress("OVERRIDE_DEPRECATION")
     override fun onBackPressed() = onBackPressedDispatcher.onBackPressed()
 
     /** The app leaves (back on its first page): the system's own back handling, with the app's callback out of its way. */
