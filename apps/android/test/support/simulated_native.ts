@@ -10,8 +10,10 @@ import type { Spec } from '../../src/native/NativeTirovanaDevice';
  * The Kotlin side as the TypeScript side sees it: the web view component's commands and events and
  * the device module, acted out over the core's simulated web engine (real HTTP to loopback sites).
  * It keeps Android's rules where they differ from the engine's: navigations are stopped at once and
- * only the latest held one is loaded again on "allow" (dropped on going back, on the app's own
- * loads and on a page start), a Cookie header given to a load is dropped, channel origins follow
+ * only the latest held one is followed on "allow" (dropped on going back, on the app's own loads
+ * and on a page start): a web page is loaded again, another app's link is recorded as handed to
+ * the system, and what would act inside the app goes nowhere; a Cookie header given to a load is
+ * dropped, the device refuses a random byte count outside 1 to 64, channel origins follow
  * Android's origin rules, channels and document-start scripts reach only documents of navigations
  * started after they were added (a fast device commits a document as soon as its load arrives,
  * before any later command), scripts answer with their completion value as JSON, and a released
