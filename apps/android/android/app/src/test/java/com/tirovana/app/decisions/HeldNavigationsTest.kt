@@ -28,26 +28,6 @@ class HeldNavigationsTest {
             val newer = hold(b)
             listOf(answer(older, true), answer(newer, true))
         },
-        Case("the app's own load forgets it", listOf(LinkOutcome.Nowhere)) {
-            val id = hold(a)
-            appLoaded()
-            listOf(answer(id, true))
-        },
-        Case("going back forgets it", listOf(LinkOutcome.Nowhere)) {
-            val id = hold(a)
-            wentBack()
-            listOf(answer(id, true))
-        },
-        Case("a page start forgets it", listOf(LinkOutcome.Nowhere)) {
-            val id = hold(a)
-            pageStarted()
-            listOf(answer(id, true))
-        },
-        Case("a fresh web view forgets it", listOf(LinkOutcome.Nowhere)) {
-            val id = hold(a)
-            webViewReplaced()
-            listOf(answer(id, true))
-        },
         Case("an id never offered goes nowhere", listOf(LinkOutcome.Nowhere)) {
             hold(a)
             listOf(answer(999, true))
@@ -61,6 +41,22 @@ class HeldNavigationsTest {
     @Test
     fun `only the latest held navigation may be followed`() {
         for (case in cases) assertEquals(case.name, case.expected, HeldNavigations().run(case.run))
+    }
+
+    @Test
+    fun `the app's own load, going back, a page start and a fresh web view each forget it`() {
+        val events = listOf<Pair<String, HeldNavigations.() -> Unit>>(
+            "the app's own load" to { appLoaded() },
+            "going back" to { wentBack() },
+            "a page start" to { pageStarted() },
+            "a fresh web view" to { webViewReplaced() },
+        )
+        for ((event, happen) in events) {
+            val navigations = HeldNavigations()
+            val id = navigations.hold(a)
+            navigations.happen()
+            assertEquals(event, LinkOutcome.Nowhere, navigations.answer(id, true))
+        }
     }
 
     @Test
