@@ -1,7 +1,8 @@
 package androidx.core.view;
 
 import android.view.View;
+import javax.annotation.Nonnull;
 
 public interface OnApplyWindowInsetsListener {
-    WindowInsetsCompat onApplyWindowInsets(View v, WindowInsetsCompat insets);
+    @Nonnull WindowInsetsCompat onApplyWindowInsets(@Nonnull View v, @Nonnull WindowInsetsCompat insets);
 }

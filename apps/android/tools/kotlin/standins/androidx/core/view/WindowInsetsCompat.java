@@ -1,10 +1,11 @@
 package androidx.core.view;
 
 import androidx.core.graphics.Insets;
+import javax.annotation.Nonnull;
 
 public class WindowInsetsCompat {
     private WindowInsetsCompat() {}
-    public Insets getInsets(int typeMask) { throw new RuntimeException("Stub!"); }
+    @Nonnull public Insets getInsets(int typeMask) { throw new RuntimeException("Stub!"); }
 
     public static final class Type {
         private Type() {}
