@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { NavigationDecision, NavigationDelegate, WebViewController } from 'tirovana-core/platform/web_view.ts';
 import { Deferred, settle } from '../../../test/support/deferred.ts';
 import { RecordingServer } from '../../../test/support/recording_server.ts';
 import NativeTirovanaDevice from '../src/native/NativeTirovanaDevice';
 import { nativeEventProps } from '../src/web_view/web_view_component';
 import { AndroidWebViewPlatform } from '../src/web_view/web_view_platform';
-import { nativeWorld, resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
+import { linkTarget, nativeWorld, resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
 
 /**
  * The app answers a navigation the page started only after it has written its cookies; by then the
@@ -204,5 +206,17 @@ describe('an allowed navigation off the web', () => {
     await delegate.answer(server.url('/b'), 'navigate');
     await delegate.until(() => delegate.finished.length === 3);
     expect(delegate.started).toEqual([server.url('/'), server.url('/next'), server.url('/b')]);
+  });
+});
+
+describe('the simulated native side\'s link rule', () => {
+  // The Kotlin's JVM test and the desktop host's test read the same table.
+  const table = readFileSync(join(__dirname, '../android/app/src/test/resources/link_targets.tsv'), 'utf8');
+  const cases = table
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t'));
+  it.each(cases)('%s: %s, as LinkTargets decides', (url, outcome) => {
+    expect(linkTarget(url ?? '')).toBe(outcome);
   });
 });

@@ -77,7 +77,7 @@ function isValidOriginRule(origin: string): boolean {
 const refusedSchemes = new Set(['javascript', 'file', 'content', 'data', 'blob', 'filesystem', 'about']);
 
 /** Where the native view sends an allowed navigation: a web page loads, another app's link goes to the system. */
-function linkTarget(url: string): 'load' | 'system' | 'nowhere' {
+export function linkTarget(url: string): 'load' | 'system' | 'nowhere' {
   const match = /^([a-z][a-z0-9+.-]{0,31}):(\/\/)?/i.exec(url);
   if (match === null) return 'nowhere';
   const scheme = (match[1] ?? '').toLowerCase();

@@ -141,7 +141,9 @@ async function main() {
   const tests = join(out, 'test');
   const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
   await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
-  await run('JVM tests', 'java', [quickJvm, '-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
+  // The tests' resources are on their classpath, as in the Gradle build.
+  const testResources = join(androidDir, 'app/src/test/resources');
+  await run('JVM tests', 'java', [quickJvm, '-cp', classpath(tests, testResources, testCp), join(here, 'JUnitSummary.java'), tests]);
 }
 
 main().catch((error) => fail(error.message));

@@ -1,6 +1,7 @@
 package com.tirovana.app.decisions
 
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class LinkTargetsTest {
@@ -45,6 +46,15 @@ class LinkTargetsTest {
             "/https://site.example/" to nowhere,
             "" to nowhere,
         )
+        for ((url, expected) in cases) assertEquals(url, expected, kind(LinkTargets.of(url)))
+    }
+
+    @Test
+    fun `links go where the desktop host sends them too`() {
+        // One table of cases for both hosts: the desktop's system_links.test.ts reads it as well.
+        val table = javaClass.getResourceAsStream("/link_targets.tsv") ?: error("link_targets.tsv is not on the test classpath")
+        val cases = table.bufferedReader().readLines().filter { it.isNotEmpty() && !it.startsWith("#") }.map { it.split("\t") }
+        assertTrue("the table holds cases", cases.isNotEmpty())
         for ((url, expected) in cases) assertEquals(url, expected, kind(LinkTargets.of(url)))
     }
 
