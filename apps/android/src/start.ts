@@ -6,6 +6,7 @@ import { AppScreen } from './screen/app_screen';
 import { AndroidDisplay } from './screen/display';
 import { heldKeyId, toolkitKeyEvent } from './screen/remote_keys';
 import { AndroidConsoleLog, AndroidDeviceInfo, AndroidPackageInfo, AndroidScreenOrientation, AndroidShareSheet } from './services/device';
+import { listenToAppLinks, type LinkSource } from './services/app_links';
 import { AndroidCrashlytics, AndroidFirebaseAnalytics, AndroidFirebaseCore } from './services/firebase';
 import { AndroidAppleSignIn, AndroidGoogleSignIn } from './services/sign_in';
 import { installUncaughtErrorRouting } from './services/uncaught_errors';
@@ -68,28 +69,39 @@ export interface StartOptions {
   readonly display?: AndroidDisplay;
   /** The bundled configuration file unless given. */
   readonly configuration?: unknown;
+  /** React Native's Linking unless given. */
+  readonly links?: LinkSource;
 }
 
 export interface StartedApp {
   readonly display: AndroidDisplay;
-  /** Stops listening to the back button and the keys (a device ends the process instead). */
+  /**
+   * Opens a URL of the site's origin on a fresh home page, as a link into the app does. A push
+   * library's notification tap hands its URL here; the app has none yet.
+   */
+  readonly openLink: (url: string) => void;
+  /** Stops listening to the back button, the keys and the links (a device ends the process instead). */
   readonly stop: () => void;
 }
 
 /** Registers the device, starts the app, and gives React Native the window that shows it. */
 export function startApp(options: StartOptions = {}): StartedApp {
   const display = options.display ?? new AndroidDisplay();
-  registerPlatform(androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration));
+  const services = androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration);
+  registerPlatform(services);
   installUncaughtErrorRouting();
   const stopBack = listenToBackButton();
   const stopKeys = listenToRemoteKeys(options.device ?? NativeTirovanaDevice);
+  const links = listenToAppLinks(display, (line) => services.log.line(line), options.links);
   AppRegistry.registerComponent(appName, () => () => createElement(AppScreen, { display }));
   leaveToUncaughtHook(main());
   return {
     display,
+    openLink: links.open,
     stop: () => {
       stopBack();
       stopKeys();
+      links.stop();
     },
   };
 }

@@ -10,6 +10,7 @@ import { rendererUnresponsiveLimitMs } from '../src/core';
 import { AppScreen } from '../src/screen/app_screen';
 import { cssColor } from '../src/screen/colors';
 import { AndroidDisplay } from '../src/screen/display';
+import type { LinkSource } from '../src/services/app_links';
 import { startApp, type StartedApp } from '../src/start';
 import { nativeWorld, resetNativeWorld, type NativeWorld } from './support/simulated_native';
 import { libraries, resetLibraries } from './support/library_mocks';
@@ -64,9 +65,9 @@ const firebase = {
   storageBucket: 'tirovana-test.appspot.com',
 };
 
-async function open({ tv = false } = {}): Promise<void> {
+async function open({ tv = false, links = undefined as LinkSource | undefined } = {}): Promise<void> {
   if (tv) world.features.add('android.software.leanback');
-  app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(() => (leaves += 1)) });
+  app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(() => (leaves += 1)), links });
   const display = app.display;
   await renderAsync(<AppScreen display={display} />);
   await waitFor(() => expect(logLines).toContain('On Page Finished'));
@@ -198,7 +199,11 @@ describe('the remote', () => {
 
   it("answers every key the activity holds with the app's decision, a key's up as its down, and a key it does not hold not at all", async () => {
     await open({ tv: true });
-    const send = (payload: Record<string, unknown>): Promise<void> => act(() => void DeviceEventEmitter.emit('tirovanaKey', { keyCode: 0, ...payload }));
+    const send = async (payload: Record<string, unknown>): Promise<void> => {
+      await act(() => {
+        DeviceEventEmitter.emit('tirovanaKey', { keyCode: 0, ...payload });
+      });
+    };
     await send({ key: 'KEYCODE_DPAD_LEFT', action: 'down', keyId: 1 });
     await send({ key: 'KEYCODE_DPAD_CENTER', action: 'down', keyId: 2 });
     await send({ key: 'KEYCODE_DPAD_LEFT', action: 'up', keyId: 3 });
@@ -277,6 +282,53 @@ describe('a notification tap', () => {
     // The release may be answered after the old view has left the screen; that is no failure.
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(libraries.records.recordedErrors).toEqual([]);
+  });
+});
+
+describe('a link into the app', () => {
+  /** The activity's links: the one it was started with, and a way to send the ones that come later. */
+  function linksStartedWith(initialUrl: string | null): LinkSource & { send: (url: string) => void } {
+    let handler: (event: { url: string }) => void = () => undefined;
+    return {
+      getInitialURL: () => Promise.resolve(initialUrl),
+      addEventListener: (_type, listener) => {
+        handler = listener;
+        return { remove: () => (handler = () => undefined) };
+      },
+      send: (url) => handler({ url }),
+    };
+  }
+
+  const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
+
+  it('that started the app opens on a fresh home page, which replaces the first one as soon as it is up', async () => {
+    app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(), links: linksStartedWith(server.url('/next')) });
+    await renderAsync(<AppScreen display={app.display} />);
+    await waitFor(() => expect(shownUrls().at(-1)).toBe(server.url('/next')));
+    expect(world.views).toHaveLength(2);
+    expect(screen.getAllByTestId('webView')).toHaveLength(1);
+  });
+
+  it("opens only when it is of exactly the site's origin", async () => {
+    const links = linksStartedWith(null);
+    await open({ links });
+    const site = new URL(server.url('/'));
+    const foreign = [
+      `http://127.0.0.2:${site.port}/next`,
+      `http://${site.hostname}:${Number(site.port) + 1}/next`,
+      `https://${site.host}/next`,
+      `http://${site.host}.foreign.example/next`,
+      `http://user@${site.host}.foreign.example/next`,
+      'intent://next#Intent;end',
+      'not a URL',
+    ];
+    for (const url of foreign) await act(() => links.send(url));
+    expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreign.length);
+    await act(() => links.send(server.url('/next')));
+    await waitFor(() => expect(logLines.filter((line) => line === 'On Page Finished')).toHaveLength(2));
+    expect(shownUrls()).toEqual([server.url('/'), server.url('/next')]);
+    await waitFor(() => expect(world.records.some((record) => record.kind === 'command' && record.name === 'release')).toBe(true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
   });
 });
 

@@ -9,5 +9,7 @@ public abstract class ReactActivity extends AppCompatActivity {
     protected ReactActivityDelegate createReactActivityDelegate() { throw new RuntimeException("Stub!"); }
     @Nullable protected String getMainComponentName() { throw new RuntimeException("Stub!"); }
     public ReactActivityDelegate getReactActivityDelegate() { throw new RuntimeException("Stub!"); }
+    public void invokeDefaultOnBackPressed() { throw new RuntimeException("Stub!"); }
+    public void onBackPressed() { throw new RuntimeException("Stub!"); }
     protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
 }
