@@ -80,6 +80,8 @@ function page(): { evaluate(script: string): unknown } {
   return document;
 }
 
+const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
+
 async function pressBack(): Promise<void> {
   await act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
@@ -283,6 +285,39 @@ describe('a notification tap', () => {
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(libraries.records.recordedErrors).toEqual([]);
   });
+
+  it('that started the app opens its url on a fresh home page, which replaces the first one as soon as it is up', async () => {
+    world.tapNotification({ url: server.url('/next'), 'google.message_id': '0:1' });
+    await open();
+    await waitFor(() => expect(shownUrls().at(-1)).toBe(server.url('/next')));
+    expect(world.views).toHaveLength(2);
+    expect(screen.getAllByTestId('webView')).toHaveLength(1);
+  });
+
+  it("while the app runs opens its url only when that is text of exactly the site's origin", async () => {
+    await open();
+    const site = new URL(server.url('/'));
+    const foreignUrls = [
+      `http://127.0.0.2:${site.port}/next`,
+      `http://${site.hostname}:${Number(site.port) + 1}/next`,
+      `https://${site.host}/next`,
+      `http://${site.host}.foreign.example/next`,
+      `http://user@${site.host}.foreign.example/next`,
+      '',
+    ];
+    for (const url of foreignUrls) await act(() => world.tapNotification({ url }));
+    for (const url of [7, null, [server.url('/next')]]) await act(() => world.tapNotification({ url }));
+    await act(() => world.tapNotification({ title: 'A notification without a page' }));
+    await act(() => DeviceEventEmitter.emit('tirovanaNotificationTap', { url: 7 }));
+    expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreignUrls.length);
+    expect(world.logcat.filter((line) => line.startsWith('Ignored a notification tap'))).toHaveLength(3);
+    expect(logLines).toContain('Ignored a notification tap without a page');
+    expect(world.views).toHaveLength(1);
+    await act(() => world.tapNotification({ url: server.url('/next') }));
+    await waitFor(() => expect(shownUrls()).toEqual([server.url('/'), server.url('/next')]));
+    await waitFor(() => expect(world.records.some((record) => record.kind === 'command' && record.name === 'release')).toBe(true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  });
 });
 
 describe('a link into the app', () => {
@@ -298,8 +333,6 @@ describe('a link into the app', () => {
       send: (url) => handler({ url }),
     };
   }
-
-  const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
 
   it('that started the app opens on a fresh home page, which replaces the first one as soon as it is up', async () => {
     app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(), links: linksStartedWith(server.url('/next')) });
