@@ -152,6 +152,32 @@ describe('a navigation the page starts', () => {
   });
 });
 
+describe("at the cookie store's cap", () => {
+  const identification = { tirovana_app: 'true', is_mobile_social_login_enabled: '1', tirovana_app_platform: 'android', version: '3.2%20beta%2B1' };
+
+  /** Past as many secure cookies of the site as Chromium keeps of a domain: its next write evicts plain cookies first. */
+  function fillTheStore(): void {
+    const host = new URL(server.url('/')).hostname;
+    for (let index = 0; index < 180; index += 1) world.engine.cookies.store(host, `seen${index}=1; secure`, 'site');
+    world.engine.cookies.capPerDomain = 180;
+  }
+
+  it('the first load carries the cookie it wrote into the store', async () => {
+    fillTheStore();
+    await open();
+    const [first] = server.requests.filter((request) => request.path === '/');
+    expect(cookiesOf(first!).tirovana_app).toBe('true');
+  });
+
+  it('a navigation the page starts carries the four cookies written for it', async () => {
+    await open();
+    fillTheStore();
+    page().evaluate('document.querySelector("#link").click()');
+    const next = await server.waitForRequest((request) => request.path === '/next');
+    expect(cookiesOf(next)).toMatchObject(identification);
+  });
+});
+
 describe('the back button', () => {
   it('steps back in the web history, and leaves the app from the first page', async () => {
     await open();
