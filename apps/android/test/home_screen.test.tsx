@@ -80,6 +80,18 @@ function page(): { evaluate(script: string): unknown } {
   return document;
 }
 
+/** Pages of other origins that look like the site's: another host, port, scheme, or the site's host inside another's. */
+function lookAlikeUrls(): string[] {
+  const site = new URL(server.url('/'));
+  return [
+    `http://127.0.0.2:${site.port}/next`,
+    `http://${site.hostname}:${Number(site.port) + 1}/next`,
+    `https://${site.host}/next`,
+    `http://${site.host}.foreign.example/next`,
+    `http://user@${site.host}.foreign.example/next`,
+  ];
+}
+
 const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
 
 async function pressBack(): Promise<void> {
@@ -322,15 +334,7 @@ describe('a notification tap', () => {
 
   it("while the app runs opens its url only when that is text of exactly the site's origin", async () => {
     await open();
-    const site = new URL(server.url('/'));
-    const foreignUrls = [
-      `http://127.0.0.2:${site.port}/next`,
-      `http://${site.hostname}:${Number(site.port) + 1}/next`,
-      `https://${site.host}/next`,
-      `http://${site.host}.foreign.example/next`,
-      `http://user@${site.host}.foreign.example/next`,
-      '',
-    ];
+    const foreignUrls = [...lookAlikeUrls(), ''];
     for (const url of foreignUrls) await act(() => world.tapNotification({ url }));
     for (const url of [7, null, [server.url('/next')]]) await act(() => world.tapNotification({ url }));
     await act(() => world.tapNotification({ title: 'A notification without a page' }));
@@ -371,16 +375,7 @@ describe('a link into the app', () => {
   it("opens only when it is of exactly the site's origin", async () => {
     const links = linksStartedWith(null);
     await open({ links });
-    const site = new URL(server.url('/'));
-    const foreign = [
-      `http://127.0.0.2:${site.port}/next`,
-      `http://${site.hostname}:${Number(site.port) + 1}/next`,
-      `https://${site.host}/next`,
-      `http://${site.host}.foreign.example/next`,
-      `http://user@${site.host}.foreign.example/next`,
-      'intent://next#Intent;end',
-      'not a URL',
-    ];
+    const foreign = [...lookAlikeUrls(), 'intent://next#Intent;end', 'not a URL'];
     for (const url of foreign) await act(() => links.send(url));
     expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreign.length);
     await act(() => links.send(server.url('/next')));
