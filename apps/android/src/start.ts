@@ -7,6 +7,7 @@ import { AndroidDisplay } from './screen/display';
 import { heldKeyId, toolkitKeyEvent } from './screen/remote_keys';
 import { AndroidConsoleLog, AndroidDeviceInfo, AndroidPackageInfo, AndroidScreenOrientation, AndroidShareSheet } from './services/device';
 import { listenToAppLinks, type LinkSource } from './services/app_links';
+import { listenToNotificationTaps } from './services/notification_taps';
 import { AndroidCrashlytics, AndroidFirebaseAnalytics, AndroidFirebaseCore } from './services/firebase';
 import { AndroidAppleSignIn, AndroidGoogleSignIn } from './services/sign_in';
 import { installUncaughtErrorRouting } from './services/uncaught_errors';
@@ -75,24 +76,24 @@ export interface StartOptions {
 
 export interface StartedApp {
   readonly display: AndroidDisplay;
-  /**
-   * Opens a URL of the site's origin on a fresh home page, as a link into the app does. A push
-   * library's notification tap hands its URL here; the app has none yet.
-   */
+  /** Opens a URL of the site's origin on a fresh home page, as a link into the app and a notification's tap do. */
   readonly openLink: (url: string) => void;
-  /** Stops listening to the back button, the keys and the links (a device ends the process instead). */
+  /** Stops listening to the back button, the keys, the links and the taps (a device ends the process instead). */
   readonly stop: () => void;
 }
 
 /** Registers the device, starts the app, and gives React Native the window that shows it. */
 export function startApp(options: StartOptions = {}): StartedApp {
   const display = options.display ?? new AndroidDisplay();
-  const services = androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration);
+  const device = options.device ?? NativeTirovanaDevice;
+  const services = androidServices(device, display, options.configuration ?? configuration);
+  const log = (line: string): void => services.log.line(line);
   registerPlatform(services);
   installUncaughtErrorRouting();
   const stopBack = listenToBackButton();
-  const stopKeys = listenToRemoteKeys(options.device ?? NativeTirovanaDevice);
-  const links = listenToAppLinks(display, (line) => services.log.line(line), options.links);
+  const stopKeys = listenToRemoteKeys(device);
+  const links = listenToAppLinks(display, log, options.links);
+  const stopTaps = listenToNotificationTaps(device, links.open, log);
   AppRegistry.registerComponent(appName, () => () => createElement(AppScreen, { display }));
   leaveToUncaughtHook(main());
   return {
@@ -102,6 +103,7 @@ export function startApp(options: StartOptions = {}): StartedApp {
       stopBack();
       stopKeys();
       links.stop();
+      stopTaps();
     },
   };
 }

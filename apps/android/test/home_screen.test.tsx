@@ -80,6 +80,20 @@ function page(): { evaluate(script: string): unknown } {
   return document;
 }
 
+/** Pages of other origins that look like the site's: another host, port, scheme, or the site's host inside another's. */
+function lookAlikeUrls(): string[] {
+  const site = new URL(server.url('/'));
+  return [
+    `http://127.0.0.2:${site.port}/next`,
+    `http://${site.hostname}:${Number(site.port) + 1}/next`,
+    `https://${site.host}/next`,
+    `http://${site.host}.foreign.example/next`,
+    `http://user@${site.host}.foreign.example/next`,
+  ];
+}
+
+const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
+
 async function pressBack(): Promise<void> {
   await act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
@@ -147,6 +161,32 @@ describe('a navigation the page starts', () => {
       'cookie version',
     ]);
     expect(world.records[decided]).toMatchObject({ args: [expect.any(Number), true] });
+  });
+});
+
+describe("at the cookie store's cap", () => {
+  const identification = { tirovana_app: 'true', is_mobile_social_login_enabled: '1', tirovana_app_platform: 'android', version: '3.2%20beta%2B1' };
+
+  /** Past as many secure cookies of the site as Chromium keeps of a domain: its next write evicts plain cookies first. */
+  function fillTheStore(): void {
+    const host = new URL(server.url('/')).hostname;
+    for (let index = 0; index < 180; index += 1) world.engine.cookies.store(host, `seen${index}=1; secure`, 'site');
+    world.engine.cookies.capPerDomain = 180;
+  }
+
+  it('the first load carries the cookie it wrote into the store', async () => {
+    fillTheStore();
+    await open();
+    const [first] = server.requests.filter((request) => request.path === '/');
+    expect(cookiesOf(first!).tirovana_app).toBe('true');
+  });
+
+  it('a navigation the page starts carries the four cookies written for it', async () => {
+    await open();
+    fillTheStore();
+    page().evaluate('document.querySelector("#link").click()');
+    const next = await server.waitForRequest((request) => request.path === '/next');
+    expect(cookiesOf(next)).toMatchObject(identification);
   });
 });
 
@@ -283,6 +323,31 @@ describe('a notification tap', () => {
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(libraries.records.recordedErrors).toEqual([]);
   });
+
+  it('that started the app opens its url on a fresh home page, which replaces the first one as soon as it is up', async () => {
+    world.tapNotification({ url: server.url('/next'), 'google.message_id': '0:1' });
+    await open();
+    await waitFor(() => expect(shownUrls().at(-1)).toBe(server.url('/next')));
+    expect(world.views).toHaveLength(2);
+    expect(screen.getAllByTestId('webView')).toHaveLength(1);
+  });
+
+  it("while the app runs opens its url only when that is text of exactly the site's origin", async () => {
+    await open();
+    const foreignUrls = [...lookAlikeUrls(), ''];
+    for (const url of foreignUrls) await act(() => world.tapNotification({ url }));
+    for (const url of [7, null, [server.url('/next')]]) await act(() => world.tapNotification({ url }));
+    await act(() => world.tapNotification({ title: 'A notification without a page' }));
+    await act(() => DeviceEventEmitter.emit('tirovanaNotificationTap', { url: 7 }));
+    expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreignUrls.length);
+    expect(world.logcat.filter((line) => line.startsWith('Ignored a notification tap'))).toHaveLength(3);
+    expect(logLines).toContain('Ignored a notification tap without a page');
+    expect(world.views).toHaveLength(1);
+    await act(() => world.tapNotification({ url: server.url('/next') }));
+    await waitFor(() => expect(shownUrls()).toEqual([server.url('/'), server.url('/next')]));
+    await waitFor(() => expect(world.records.some((record) => record.kind === 'command' && record.name === 'release')).toBe(true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  });
 });
 
 describe('a link into the app', () => {
@@ -299,8 +364,6 @@ describe('a link into the app', () => {
     };
   }
 
-  const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
-
   it('that started the app opens on a fresh home page, which replaces the first one as soon as it is up', async () => {
     app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(), links: linksStartedWith(server.url('/next')) });
     await renderAsync(<AppScreen display={app.display} />);
@@ -312,16 +375,7 @@ describe('a link into the app', () => {
   it("opens only when it is of exactly the site's origin", async () => {
     const links = linksStartedWith(null);
     await open({ links });
-    const site = new URL(server.url('/'));
-    const foreign = [
-      `http://127.0.0.2:${site.port}/next`,
-      `http://${site.hostname}:${Number(site.port) + 1}/next`,
-      `https://${site.host}/next`,
-      `http://${site.host}.foreign.example/next`,
-      `http://user@${site.host}.foreign.example/next`,
-      'intent://next#Intent;end',
-      'not a URL',
-    ];
+    const foreign = [...lookAlikeUrls(), 'intent://next#Intent;end', 'not a URL'];
     for (const url of foreign) await act(() => links.send(url));
     expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreign.length);
     await act(() => links.send(server.url('/next')));

@@ -1,6 +1,6 @@
 import { TurboModuleRegistry, type CodegenTypes, type TurboModule } from 'react-native';
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys, notification taps. */
 export interface Spec extends TurboModule {
   /**
    * Resolves once the cookie is stored; the store is flushed to disk shortly after, off the UI thread.
@@ -23,9 +23,16 @@ export interface Spec extends TurboModule {
    */
   answerKey(keyId: CodegenTypes.Int32, isHandledByApp: boolean): void;
   /**
+   * The page of the notification tap that started the app (its intent's `url` string extra), or of
+   * the latest tap before this ask; null when there is none. Given once: later taps come as
+   * "tirovanaNotificationTap" events, so listen before asking.
+   */
+  getInitialNotificationUrl(): Promise<string | null>;
+  /**
    * "tirovanaKey": every key the activity sees, down, repeat and up, mapped by the app or not, and
    * back from the back callback, with the keyId its answer names (0 for a key that is not held and
-   * needs none).
+   * needs none). "tirovanaNotificationTap" `{url}`: a notification's tap after the app asked for the
+   * initial one.
    */
   addListener(eventName: string): void;
   removeListeners(count: number): void;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
-import { View } from 'react-native';
+import { DeviceEventEmitter, View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
 import { notTextLine, SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
 import type { NativeProps } from '../../src/native/TirovanaWebViewNativeComponent';
@@ -41,6 +41,31 @@ export class NativeWorld {
   readonly handedToSystem: string[] = [];
   /** The app's answers to the keys the activity held, in order. */
   readonly keyAnswers: { keyId: number; isHandledByApp: boolean }[] = [];
+  private waitingTap: string | null = null;
+  private hasAppAskedForTap = false;
+
+  /**
+   * A notification's tap as the activity gets it: an intent with the notification's data as
+   * extras. A `url` string is the page, held until the app asks for the first tap and sent as an
+   * event after that; a `url` of another kind is dropped with a line.
+   */
+  tapNotification(extras: Readonly<Record<string, unknown>>): void {
+    if (!('url' in extras)) return;
+    const url = extras.url;
+    if (typeof url !== 'string') {
+      this.logcat.push('Ignored a notification tap: its url extra is not a string');
+      return;
+    }
+    if (this.hasAppAskedForTap) DeviceEventEmitter.emit('tirovanaNotificationTap', { url });
+    else this.waitingTap = url;
+  }
+
+  appAskedForTap(): string | null {
+    this.hasAppAskedForTap = true;
+    const url = this.waitingTap;
+    this.waitingTap = null;
+    return url;
+  }
 }
 
 let world = new NativeWorld();
@@ -390,6 +415,7 @@ export function simulatedDeviceModule(): Spec {
     answerKey: (keyId: number, isHandledByApp: boolean) => {
       world.keyAnswers.push({ keyId, isHandledByApp });
     },
+    getInitialNotificationUrl: () => Promise.resolve(world.appAskedForTap()),
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),

@@ -1,6 +1,8 @@
 package com.tirovana.app
 
+import android.content.Intent
 import android.os.Bundle
+import android.util.Log
 import android.view.KeyEvent
 import androidx.activity.OnBackPressedCallback
 import androidx.core.view.WindowCompat
@@ -12,7 +14,10 @@ import com.tirovana.app.decisions.Cancellable
 import com.tirovana.app.decisions.KeyDispatch
 import com.tirovana.app.decisions.KeyFacts
 import com.tirovana.app.decisions.KeyReport
+import com.tirovana.app.decisions.NotificationTaps
+import com.tirovana.app.decisions.TapIntent
 import com.tirovana.app.decisions.Timer
+import com.tirovana.app.decisions.tapIntent
 
 class MainActivity : ReactActivity() {
     private val keys = KeyDispatch<KeyEvent>(
@@ -54,6 +59,14 @@ class MainActivity : ReactActivity() {
             isAppearanceLightStatusBars = false
             isAppearanceLightNavigationBars = false
         }
+        // Restored after the process ended, the activity has its first intent again.
+        receiveTap(intent, isRestored = savedInstanceState != null)
+    }
+
+    /** A notification's tap while the activity exists (it is singleTask): its intent comes here. */
+    override fun onNewIntent(intent: Intent) {
+        super.onNewIntent(intent)
+        receiveTap(intent, isRestored = false)
     }
 
     /**
@@ -105,5 +118,29 @@ class MainActivity : ReactActivity() {
 
     private fun deliverToWindow(event: KeyEvent) {
         super.dispatchKeyEvent(event)
+    }
+
+    private fun receiveTap(intent: Intent, isRestored: Boolean) {
+        val isFromRecents = intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0
+        when (val tap = tapIntent(intent.hasExtra(URL_EXTRA), intent.getStringExtra(URL_EXTRA), isRestored || isFromRecents)) {
+            is TapIntent.Page -> {
+                val context = reactActivityDelegate.currentReactContext
+                notificationTaps.tapped(tap.url, isAppListening = context != null)?.let { url ->
+                    context?.emitDeviceEvent(TirovanaDeviceModule.NOTIFICATION_TAP_EVENT, TirovanaDeviceModule.tapPayload(url))
+                }
+            }
+            TapIntent.NotText -> Log.w(LOG_TAG, "Ignored a notification tap: its $URL_EXTRA extra is not a string")
+            TapIntent.Repeated, TapIntent.NoPage -> Unit
+        }
+    }
+
+    companion object {
+        private const val LOG_TAG = "Tirovana"
+
+        /** The extra of a tap's intent that names the page to open: the `url` key of the message's data. */
+        const val URL_EXTRA = "url"
+
+        /** For the whole process: the app that asked for the first tap outlives an activity that ends. */
+        val notificationTaps = NotificationTaps()
     }
 }

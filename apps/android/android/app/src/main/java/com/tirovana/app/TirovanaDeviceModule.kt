@@ -19,7 +19,7 @@ import java.security.SecureRandom
 import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys, notification taps. */
 @ReactModule(name = NativeTirovanaDeviceSpec.NAME)
 class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDeviceSpec(context) {
     /** Resolves once the cookie is stored; the disk write follows on a background thread. */
@@ -74,6 +74,11 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
         UiThreadUtil.runOnUiThread { (reactApplicationContext.currentActivity as? MainActivity)?.answerKey(id, isHandledByApp) }
     }
 
+    /** The notification tap that started the app, or came before this ask; later ones come as events. */
+    override fun getInitialNotificationUrl(promise: Promise) {
+        UiThreadUtil.runOnUiThread { promise.resolve(MainActivity.notificationTaps.appAsked()) }
+    }
+
     // Events go out through RCTDeviceEventEmitter, which keeps its own listener count.
     override fun addListener(eventName: String) = Unit
 
@@ -81,6 +86,7 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
     companion object {
         const val KEY_EVENT = "tirovanaKey"
+        const val NOTIFICATION_TAP_EVENT = "tirovanaNotificationTap"
 
         private const val LOG_TAG = "TirovanaDevice"
         private const val NO_WEB_VIEW = "no_web_view"
@@ -121,5 +127,8 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
             putString("key", report.key)
             putInt("keyId", report.keyId)
         }
+
+        /** The "tirovanaNotificationTap" payload of a tap's page. */
+        fun tapPayload(url: String): WritableMap = Arguments.createMap().apply { putString("url", url) }
     }
 }
