@@ -47,6 +47,11 @@ const playerPage = `<!DOCTYPE html><html><head><title>player</title><script>
   window.forwardVideoOnTv = () => calls.push('forwardVideoOnTv');
   window.keys = [];
   addEventListener('keydown', (event) => keys.push(event.key));
+  // The engine clears the full-screen element a frame before it fires the change the app hears of.
+  window.fullScreenEnds = 0;
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement === null) fullScreenEnds += 1;
+  });
 </script></head><body><div id="player">the video</div></body></html>`;
 
 let site: RecordingServer;
@@ -403,7 +408,7 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     expect(windows).toHaveLength(1);
     execFileSync('xdotool', ['windowfocus', '--sync', windows[0] ?? '']);
     execFileSync('xdotool', ['key', '--window', windows[0] ?? '', 'Escape']);
-    await running.page.waitForFunction(() => document.fullscreenElement === null);
+    await running.page.waitForFunction('fullScreenEnds === 1');
     await running.pressKey('ArrowRight');
     await expect.poll(() => running.page.evaluate('calls')).toEqual(['simulateDirectionKey:right']);
     // Back would have stepped back to the first page.
