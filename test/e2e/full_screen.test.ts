@@ -17,8 +17,12 @@ const sitePage = `<!DOCTYPE html><html><head>
       history.pushState({ isPlayer: true }, '');
       videoFullScreen.postMessage('true');
     });
+  // The engine clears the full-screen element a frame before it fires the change the app hears of.
+  window.fullScreenEnds = 0;
   document.addEventListener('fullscreenchange', () => {
-    if (document.fullscreenElement === null && history.state?.isPlayer === true) history.back();
+    if (document.fullscreenElement !== null) return;
+    fullScreenEnds += 1;
+    if (history.state?.isPlayer === true) history.back();
   });
 </script></head><body style="margin:0">
 <div id="player" style="width:320px;height:180px;background:#222">the video</div>
@@ -58,7 +62,7 @@ async function inVideoMode(tv: boolean): Promise<AppHandle> {
 }
 
 async function expectArrowsNavigateAgain(handle: AppHandle): Promise<void> {
-  await handle.page.waitForFunction(() => document.fullscreenElement === null);
+  await handle.page.waitForFunction('fullScreenEnds === 1');
   await handle.pressKey('ArrowRight');
   await expect.poll(() => calls(handle)).toEqual(['forwardVideoOnTv', 'simulateDirectionKey:right']);
 }

@@ -57,6 +57,11 @@ const playerPage = `<!DOCTYPE html><html><head><title>player</title><script>
   window.forwardVideoOnTv = () => calls.push('forwardVideoOnTv');
   window.keys = [];
   addEventListener('keydown', (event) => keys.push(event.key));
+  // The engine clears the full-screen element a frame before it fires the change the app hears of.
+  window.fullScreenEnds = 0;
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement === null) fullScreenEnds += 1;
+  });
 </script></head><body><div id="player">the video</div></body></html>`;
 
 let site: RecordingServer;
@@ -428,7 +433,7 @@ describe.skipIf(!hasDisplay)('in a window', () => {
     expect(windows).toHaveLength(1);
     execFileSync('xdotool', ['windowfocus', '--sync', windows[0] ?? '']);
     execFileSync('xdotool', ['key', '--window', windows[0] ?? '', 'Escape']);
-    await running.page.waitForFunction(() => document.fullscreenElement === null);
+    await running.page.waitForFunction('fullScreenEnds === 1');
     await running.pressKey('ArrowRight');
     await expect.poll(() => running.page.evaluate('calls')).toEqual(['simulateDirectionKey:right']);
     // Back would have stepped back to the first page.
@@ -466,6 +471,26 @@ describe.skipIf(!hasDisplay)('npm start in a window', () => {
     const ended = new Promise<number | null>((resolve) => child.on('close', resolve));
     return { stderr: () => stderr, ended, stop: () => child.kill('SIGTERM') };
   }
+
+  it('with --devtools opens DevTools for the page in a window of its own, beside the app\'s', async () => {
+    stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));
+    const running = startCommand(['--url', site.url('/'), '--state-dir', stateDir, '--fresh', '--devtools']);
+    try {
+      const devToolsWindows = (): string[] => {
+        try {
+          return execFileSync('xdotool', ['search', '--name', '^DevTools - '], { encoding: 'utf8' }).trim().split('\n');
+        } catch {
+          return [];
+        }
+      };
+      await expect.poll(devToolsWindows, { timeout: 30_000 }).toHaveLength(1);
+      // The app's own window is still the only one of the device's screen.
+      expect(execFileSync('xdotool', ['search', '--name', '^Tirovana$'], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(1);
+    } finally {
+      running.stop();
+      expect(await running.ended).toBe(0);
+    }
+  });
 
   it('ends with one line when its window is closed, and keeps the cookies for the next run', async () => {
     stateDir = mkdtempSync(join(tmpdir(), 'tirovana-window-'));

@@ -154,6 +154,7 @@ interface SimulatedCookie {
   readonly name: string;
   readonly value: string;
   readonly path: string;
+  readonly isSecure: boolean;
 }
 
 /**
@@ -163,6 +164,12 @@ interface SimulatedCookie {
  */
 class CookieJar {
   private cookies: SimulatedCookie[] = [];
+  /**
+   * Chromium's cap, when a test sets it: past this many cookies of one domain, a write evicts down
+   * to 30 fewer, plain cookies before secure ones and the oldest first (Chromium's least recently
+   * used), the one just written among them.
+   */
+  capPerDomain: number | null = null;
 
   store(host: string, text: string, from: 'app' | 'site' = 'app'): void {
     const [pair = '', ...attributes] = text.split(';');
@@ -170,11 +177,13 @@ class CookieJar {
     if (separator <= 0 && from === 'app') throw new PlatformException('invalid_cookie', `not a cookie: ${text}`);
     let path = '/';
     let domain: string | null = null;
+    let isSecure = false;
     for (const attribute of attributes.map((part) => part.trim()).filter((part) => part !== '')) {
       const [key = '', value = ''] = attribute.split('=');
       if (key.toLowerCase() === 'path' && value.startsWith('/')) path = value;
       else if (key.toLowerCase() === 'domain' && value !== '') domain = value.replace(/^\./, '').toLowerCase();
-      else if (!['httponly', 'secure'].includes(key.toLowerCase())) throw new Error(`The simulated web view keeps no cookie with ${attribute}`);
+      else if (key.toLowerCase() === 'secure') isSecure = true;
+      else if (key.toLowerCase() !== 'httponly') throw new Error(`The simulated web view keeps no cookie with ${attribute}`);
     }
     // A domain must cover the host that sets it; otherwise the cookie is dropped, as browsers do.
     if (domain !== null && host !== domain && !host.endsWith(`.${domain}`)) return;
@@ -184,9 +193,18 @@ class CookieJar {
       name: separator < 0 ? '' : pair.slice(0, separator).trim(),
       value: separator < 0 ? pair.trim() : pair.slice(separator + 1).trim(),
       path,
+      isSecure,
     };
     this.cookies = this.cookies.filter((old) => old.domain !== cookie.domain || old.isHostOnly !== cookie.isHostOnly || old.name !== cookie.name || old.path !== path);
     this.cookies.push(cookie);
+    this.evictPast(this.capPerDomain, cookie.domain);
+  }
+
+  private evictPast(cap: number | null, domain: string): void {
+    const ofDomain = this.cookies.filter((kept) => kept.domain === domain);
+    if (cap === null || ofDomain.length <= cap) return;
+    const evicted = new Set([...ofDomain.filter((kept) => !kept.isSecure), ...ofDomain.filter((kept) => kept.isSecure)].slice(0, ofDomain.length - (cap - 30)));
+    this.cookies = this.cookies.filter((kept) => !evicted.has(kept));
   }
 
   headerFor({ hostname, pathname }: URL): string {

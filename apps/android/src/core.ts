@@ -1,7 +1,9 @@
 // The one module of the shell that reaches into the shared core; everything else imports from here.
 
 export { main } from 'tirovana-core/app/main.ts';
-export { registerPlatform, type HostServices } from 'tirovana-core/app/platform_registry.ts';
+export { registerPlatform, site, type HostServices } from 'tirovana-core/app/platform_registry.ts';
+export { NotificationCenter } from 'tirovana-core/app/notification_bus/notification_center.ts';
+export { notificationClickTopic } from 'tirovana-core/app/notification_bus/topics.ts';
 export { ToolkitBinding } from 'tirovana-core/toolkit/binding.ts';
 export { characterKey, LogicalKey, LogicalKeys, type KeyEventType } from 'tirovana-core/toolkit/keys.ts';
 export type { Display, Frame } from 'tirovana-core/toolkit/display.ts';

@@ -6,6 +6,8 @@ import { AppScreen } from './screen/app_screen';
 import { AndroidDisplay } from './screen/display';
 import { heldKeyId, toolkitKeyEvent } from './screen/remote_keys';
 import { AndroidConsoleLog, AndroidDeviceInfo, AndroidPackageInfo, AndroidScreenOrientation, AndroidShareSheet } from './services/device';
+import { listenToAppLinks, type LinkSource } from './services/app_links';
+import { listenToNotificationTaps } from './services/notification_taps';
 import { AndroidCrashlytics, AndroidFirebaseAnalytics, AndroidFirebaseCore } from './services/firebase';
 import { AndroidAppleSignIn, AndroidGoogleSignIn } from './services/sign_in';
 import { installUncaughtErrorRouting } from './services/uncaught_errors';
@@ -68,28 +70,40 @@ export interface StartOptions {
   readonly display?: AndroidDisplay;
   /** The bundled configuration file unless given. */
   readonly configuration?: unknown;
+  /** React Native's Linking unless given. */
+  readonly links?: LinkSource;
 }
 
 export interface StartedApp {
   readonly display: AndroidDisplay;
-  /** Stops listening to the back button and the keys (a device ends the process instead). */
+  /** Opens a URL of the site's origin on a fresh home page, as a link into the app and a notification's tap do. */
+  readonly openLink: (url: string) => void;
+  /** Stops listening to the back button, the keys, the links and the taps (a device ends the process instead). */
   readonly stop: () => void;
 }
 
 /** Registers the device, starts the app, and gives React Native the window that shows it. */
 export function startApp(options: StartOptions = {}): StartedApp {
   const display = options.display ?? new AndroidDisplay();
-  registerPlatform(androidServices(options.device ?? NativeTirovanaDevice, display, options.configuration ?? configuration));
+  const device = options.device ?? NativeTirovanaDevice;
+  const services = androidServices(device, display, options.configuration ?? configuration);
+  const log = (line: string): void => services.log.line(line);
+  registerPlatform(services);
   installUncaughtErrorRouting();
   const stopBack = listenToBackButton();
-  const stopKeys = listenToRemoteKeys(options.device ?? NativeTirovanaDevice);
+  const stopKeys = listenToRemoteKeys(device);
+  const links = listenToAppLinks(display, log, options.links);
+  const stopTaps = listenToNotificationTaps(device, links.open, log);
   AppRegistry.registerComponent(appName, () => () => createElement(AppScreen, { display }));
   leaveToUncaughtHook(main());
   return {
     display,
+    openLink: links.open,
     stop: () => {
       stopBack();
       stopKeys();
+      links.stop();
+      stopTaps();
     },
   };
 }

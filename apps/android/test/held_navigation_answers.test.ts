@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { NavigationDecision, NavigationDelegate, WebViewController } from 'tirovana-core/platform/web_view.ts';
 import { Deferred, settle } from '../../../test/support/deferred.ts';
 import { RecordingServer } from '../../../test/support/recording_server.ts';
 import NativeTirovanaDevice from '../src/native/NativeTirovanaDevice';
 import { nativeEventProps } from '../src/web_view/web_view_component';
 import { AndroidWebViewPlatform } from '../src/web_view/web_view_platform';
-import { resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
+import { linkTarget, nativeWorld, resetNativeWorld, SimulatedNativeView } from './support/simulated_native';
 
 /**
  * The app answers a navigation the page started only after it has written its cookies; by then the
@@ -182,5 +184,39 @@ describe('a "navigate" answer for a held navigation', () => {
     await then(opened);
     expect(delegate.started).toEqual([server.url('/'), server.url('/next'), ...started()]);
     expect(server.requestsFor('/a')).toEqual([]);
+  });
+});
+
+describe('an allowed navigation off the web', () => {
+  it.each([
+    { held: 'mailto:help@site.example', handedToSystem: ['mailto:help@site.example'] },
+    { held: 'intent://scan/#Intent;scheme=zxing;end', handedToSystem: ['intent://scan/#Intent;scheme=zxing;end'] },
+    { held: 'data:text/html,<p>x</p>', handedToSystem: [] },
+    { held: 'tel:+15550100', handedToSystem: ['tel:+15550100'] },
+  ])('$held goes to the system when it is another app\'s link, nowhere otherwise, and never into the page', async ({ held, handedToSystem }) => {
+    const opened = await openOnSecondPage();
+    const world = nativeWorld();
+    const { delegate } = opened;
+    opened.setLocation(held);
+    await delegate.answer(held, 'navigate');
+    await settle();
+    expect(world.handedToSystem).toEqual(handedToSystem);
+    // The page is still the one shown: the next navigation is the next page started.
+    opened.click();
+    await delegate.answer(server.url('/b'), 'navigate');
+    await delegate.until(() => delegate.finished.length === 3);
+    expect(delegate.started).toEqual([server.url('/'), server.url('/next'), server.url('/b')]);
+  });
+});
+
+describe('the simulated native side\'s link rule', () => {
+  // The Kotlin's JVM test and the desktop host's test read the same table.
+  const table = readFileSync(join(__dirname, '../android/app/src/test/resources/link_targets.tsv'), 'utf8');
+  const cases = table
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t'));
+  it.each(cases)('%s: %s, as LinkTargets decides', (url, outcome) => {
+    expect(linkTarget(url ?? '')).toBe(outcome);
   });
 });

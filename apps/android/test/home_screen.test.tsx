@@ -10,6 +10,7 @@ import { rendererUnresponsiveLimitMs } from '../src/core';
 import { AppScreen } from '../src/screen/app_screen';
 import { cssColor } from '../src/screen/colors';
 import { AndroidDisplay } from '../src/screen/display';
+import type { LinkSource } from '../src/services/app_links';
 import { startApp, type StartedApp } from '../src/start';
 import { nativeWorld, resetNativeWorld, type NativeWorld } from './support/simulated_native';
 import { libraries, resetLibraries } from './support/library_mocks';
@@ -64,9 +65,9 @@ const firebase = {
   storageBucket: 'tirovana-test.appspot.com',
 };
 
-async function open({ tv = false } = {}): Promise<void> {
+async function open({ tv = false, links = undefined as LinkSource | undefined } = {}): Promise<void> {
   if (tv) world.features.add('android.software.leanback');
-  app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(() => (leaves += 1)) });
+  app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(() => (leaves += 1)), links });
   const display = app.display;
   await renderAsync(<AppScreen display={display} />);
   await waitFor(() => expect(logLines).toContain('On Page Finished'));
@@ -78,6 +79,20 @@ function page(): { evaluate(script: string): unknown } {
   if (document === undefined) throw new Error('No page is shown');
   return document;
 }
+
+/** Pages of other origins that look like the site's: another host, port, scheme, or the site's host inside another's. */
+function lookAlikeUrls(): string[] {
+  const site = new URL(server.url('/'));
+  return [
+    `http://127.0.0.2:${site.port}/next`,
+    `http://${site.hostname}:${Number(site.port) + 1}/next`,
+    `https://${site.host}/next`,
+    `http://${site.host}.foreign.example/next`,
+    `http://user@${site.host}.foreign.example/next`,
+  ];
+}
+
+const shownUrls = (): (string | undefined)[] => world.views.map((view) => view.engineController.frames()[0]?.url);
 
 async function pressBack(): Promise<void> {
   await act(() => {
@@ -149,6 +164,32 @@ describe('a navigation the page starts', () => {
   });
 });
 
+describe("at the cookie store's cap", () => {
+  const identification = { tirovana_app: 'true', is_mobile_social_login_enabled: '1', tirovana_app_platform: 'android', version: '3.2%20beta%2B1' };
+
+  /** Past as many secure cookies of the site as Chromium keeps of a domain: its next write evicts plain cookies first. */
+  function fillTheStore(): void {
+    const host = new URL(server.url('/')).hostname;
+    for (let index = 0; index < 180; index += 1) world.engine.cookies.store(host, `seen${index}=1; secure`, 'site');
+    world.engine.cookies.capPerDomain = 180;
+  }
+
+  it('the first load carries the cookie it wrote into the store', async () => {
+    fillTheStore();
+    await open();
+    const [first] = server.requests.filter((request) => request.path === '/');
+    expect(cookiesOf(first!).tirovana_app).toBe('true');
+  });
+
+  it('a navigation the page starts carries the four cookies written for it', async () => {
+    await open();
+    fillTheStore();
+    page().evaluate('document.querySelector("#link").click()');
+    const next = await server.waitForRequest((request) => request.path === '/next');
+    expect(cookiesOf(next)).toMatchObject(identification);
+  });
+});
+
 describe('the back button', () => {
   it('steps back in the web history, and leaves the app from the first page', async () => {
     await open();
@@ -198,7 +239,11 @@ describe('the remote', () => {
 
   it("answers every key the activity holds with the app's decision, a key's up as its down, and a key it does not hold not at all", async () => {
     await open({ tv: true });
-    const send = (payload: Record<string, unknown>): Promise<void> => act(() => void DeviceEventEmitter.emit('tirovanaKey', { keyCode: 0, ...payload }));
+    const send = async (payload: Record<string, unknown>): Promise<void> => {
+      await act(() => {
+        DeviceEventEmitter.emit('tirovanaKey', { keyCode: 0, ...payload });
+      });
+    };
     await send({ key: 'KEYCODE_DPAD_LEFT', action: 'down', keyId: 1 });
     await send({ key: 'KEYCODE_DPAD_CENTER', action: 'down', keyId: 2 });
     await send({ key: 'KEYCODE_DPAD_LEFT', action: 'up', keyId: 3 });
@@ -277,6 +322,67 @@ describe('a notification tap', () => {
     // The release may be answered after the old view has left the screen; that is no failure.
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(libraries.records.recordedErrors).toEqual([]);
+  });
+
+  it('that started the app opens its url on a fresh home page, which replaces the first one as soon as it is up', async () => {
+    world.tapNotification({ url: server.url('/next'), 'google.message_id': '0:1' });
+    await open();
+    await waitFor(() => expect(shownUrls().at(-1)).toBe(server.url('/next')));
+    expect(world.views).toHaveLength(2);
+    expect(screen.getAllByTestId('webView')).toHaveLength(1);
+  });
+
+  it("while the app runs opens its url only when that is text of exactly the site's origin", async () => {
+    await open();
+    const foreignUrls = [...lookAlikeUrls(), ''];
+    for (const url of foreignUrls) await act(() => world.tapNotification({ url }));
+    for (const url of [7, null, [server.url('/next')]]) await act(() => world.tapNotification({ url }));
+    await act(() => world.tapNotification({ title: 'A notification without a page' }));
+    await act(() => DeviceEventEmitter.emit('tirovanaNotificationTap', { url: 7 }));
+    expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreignUrls.length);
+    expect(world.logcat.filter((line) => line.startsWith('Ignored a notification tap'))).toHaveLength(3);
+    expect(logLines).toContain('Ignored a notification tap without a page');
+    expect(world.views).toHaveLength(1);
+    await act(() => world.tapNotification({ url: server.url('/next') }));
+    await waitFor(() => expect(shownUrls()).toEqual([server.url('/'), server.url('/next')]));
+    await waitFor(() => expect(world.records.some((record) => record.kind === 'command' && record.name === 'release')).toBe(true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  });
+});
+
+describe('a link into the app', () => {
+  /** The activity's links: the one it was started with, and a way to send the ones that come later. */
+  function linksStartedWith(initialUrl: string | null): LinkSource & { send: (url: string) => void } {
+    let handler: (event: { url: string }) => void = () => undefined;
+    return {
+      getInitialURL: () => Promise.resolve(initialUrl),
+      addEventListener: (_type, listener) => {
+        handler = listener;
+        return { remove: () => (handler = () => undefined) };
+      },
+      send: (url) => handler({ url }),
+    };
+  }
+
+  it('that started the app opens on a fresh home page, which replaces the first one as soon as it is up', async () => {
+    app = startApp({ configuration: { homeUrl: server.url('/'), firebase }, display: new AndroidDisplay(), links: linksStartedWith(server.url('/next')) });
+    await renderAsync(<AppScreen display={app.display} />);
+    await waitFor(() => expect(shownUrls().at(-1)).toBe(server.url('/next')));
+    expect(world.views).toHaveLength(2);
+    expect(screen.getAllByTestId('webView')).toHaveLength(1);
+  });
+
+  it("opens only when it is of exactly the site's origin", async () => {
+    const links = linksStartedWith(null);
+    await open({ links });
+    const foreign = [...lookAlikeUrls(), 'intent://next#Intent;end', 'not a URL'];
+    for (const url of foreign) await act(() => links.send(url));
+    expect(logLines.filter((line) => line.startsWith('Ignored a link into the app'))).toHaveLength(foreign.length);
+    await act(() => links.send(server.url('/next')));
+    await waitFor(() => expect(logLines.filter((line) => line === 'On Page Finished')).toHaveLength(2));
+    expect(shownUrls()).toEqual([server.url('/'), server.url('/next')]);
+    await waitFor(() => expect(world.records.some((record) => record.kind === 'command' && record.name === 'release')).toBe(true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
   });
 });
 

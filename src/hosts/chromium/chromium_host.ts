@@ -198,6 +198,11 @@ export class ChromiumHost {
     return pages[pages.length - 1] ?? null;
   }
 
+  /** The page on screen, once the first web view has made one. */
+  async firstShownPage(): Promise<Page> {
+    return this.shownPage ?? (await this.context.waitForEvent('page', { predicate: (page) => !this.startupPages.has(page) }));
+  }
+
   get pages(): Page[] {
     return this.context.pages().filter((page) => !this.startupPages.has(page));
   }

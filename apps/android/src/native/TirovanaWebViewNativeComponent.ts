@@ -35,6 +35,7 @@ export interface NativeProps extends ViewProps {
   onCommandResult?: CodegenTypes.DirectEventHandler<CommandResultEvent>;
   onRendererGone?: CodegenTypes.DirectEventHandler<RendererGoneEvent>;
   onChannelsUnsupported?: CodegenTypes.DirectEventHandler<ChannelsUnsupportedEvent>;
+  /** A full-screen view that was shown is hidden, by back, by the page's own exitFullscreen or by the engine. */
   onFullScreenExited?: CodegenTypes.DirectEventHandler<FullScreenExitedEvent>;
 }
 
@@ -54,7 +55,11 @@ export interface NativeCommands {
     allowedOrigin: string,
   ) => void;
   evaluate: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, requestId: CodegenTypes.Int32, script: string) => void;
-  /** No answer: "allow" loads the held URL again if it is still the latest held one and an http or https URL. */
+  /**
+   * No answer: "allow" follows the held navigation if it is still the latest held one: an http or
+   * https URL is loaded again, another app's link (mailto:, tel:, intent: …) goes to the system,
+   * and javascript:, file:, content:, data:, blob:, filesystem: and about: go nowhere.
+   */
   decideNavigation: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, navigationId: CodegenTypes.Int32, allow: boolean) => void;
   goBack: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, requestId: CodegenTypes.Int32) => void;
   canGoBack: (viewRef: React.ComponentRef<TirovanaWebViewComponent>, requestId: CodegenTypes.Int32) => void;

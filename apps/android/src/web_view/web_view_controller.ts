@@ -3,7 +3,6 @@ import {
   leaveToUncaughtHook,
   PlatformException,
   runGuarded,
-  type CookieManager,
   type JavaScriptChannelParams,
   type JavaScriptMode,
   type LoadRequestParams,
@@ -20,6 +19,7 @@ import type {
   ProgressEvent,
   ResourceErrorEvent,
 } from '../native/TirovanaWebViewNativeComponent';
+import type { AndroidCookieManager } from './cookie_manager';
 import { splitFirstLoadHeaders, storedCookieText } from './first_load_headers';
 import { NativeLink, type NativeView } from './native_link';
 import { markerScript, scriptOutcome, wrapScript, type OriginMarker } from './page_script_wrapping';
@@ -92,7 +92,7 @@ export class AndroidWebViewController implements WebViewController {
   private setUpBeforeLoad: (() => void)[] | null = null;
 
   constructor(
-    private readonly cookies: CookieManager,
+    private readonly cookies: AndroidCookieManager,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -119,7 +119,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /**
    * Android's loadUrl sends only GET requests with headers, so a POST load is refused. The first load's
-   * `Cookie` pairs go into the store first.
+   * `Cookie` pairs go into the store first, and stay there until it goes out.
    */
   loadRequest(url: string, params: LoadRequestParams): Promise<void> {
     return this.loadAfterSetUp(async (sendSetUp) => {
@@ -134,6 +134,7 @@ export class AndroidWebViewController implements WebViewController {
           this.log(`The first load's cookie ${pair.split('=')[0] ?? ''} was not stored: ${describeError(failure)}`);
         }
       }
+      await this.keepAppCookies();
       // Documents of this origin carry its marker from their start, so scripts bound to it can run there.
       this.markerFor(target.origin);
       sendSetUp();
@@ -330,11 +331,22 @@ export class AndroidWebViewController implements WebViewController {
     // A web view let go of meanwhile has forgotten the navigation.
     if (this.link.released) return;
     leaveToUncaughtHook(
-      this.inOrder(() => {
+      this.inOrder(async () => {
+        if (allow) await this.keepAppCookies();
         this.link.decideNavigation(navigationId, allow);
         return { answer: Promise.resolve() };
       }),
     );
+  }
+
+  /** The cookies the app wrote for a load go with it, even where the store evicted them. */
+  private async keepAppCookies(): Promise<void> {
+    try {
+      await this.cookies.restoreEvicted();
+    } catch (failure) {
+      // The page goes all the same, as it does when a write fails.
+      this.log(`The app's cookies the store evicted were not written again: ${describeError(failure)}`);
+    }
   }
 
   private markerFor(origin: string): OriginMarker {

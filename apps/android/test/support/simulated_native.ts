@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef as useStableRef, type ReactElement, type Ref } from 'react';
-import { View } from 'react-native';
+import { DeviceEventEmitter, View } from 'react-native';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from 'tirovana-core/platform/web_view.ts';
 import { notTextLine, SimulatedWebViewController, SimulatedWebViewPlatform } from '../../../../test/support/simulated_web_view.ts';
 import type { NativeProps } from '../../src/native/TirovanaWebViewNativeComponent';
@@ -10,8 +10,10 @@ import type { Spec } from '../../src/native/NativeTirovanaDevice';
  * The Kotlin side as the TypeScript side sees it: the web view component's commands and events and
  * the device module, acted out over the core's simulated web engine (real HTTP to loopback sites).
  * It keeps Android's rules where they differ from the engine's: navigations are stopped at once and
- * only the latest held one is loaded again on "allow" (dropped on going back, on the app's own
- * loads and on a page start), a Cookie header given to a load is dropped, channel origins follow
+ * only the latest held one is followed on "allow" (dropped on going back, on the app's own loads
+ * and on a page start): a web page is loaded again, another app's link is recorded as handed to
+ * the system, and what would act inside the app goes nowhere; a Cookie header given to a load is
+ * dropped, the device refuses a random byte count outside 1 to 64, channel origins follow
  * Android's origin rules, channels and document-start scripts reach only documents of navigations
  * started after they were added (a fast device commits a document as soon as its load arrives,
  * before any later command), scripts answer with their completion value as JSON, and a released
@@ -35,10 +37,35 @@ export class NativeWorld {
   orientations: string[] = [];
   /** What the native side writes to the device's log. */
   readonly logcat: string[] = [];
-  /** The links the native side gave to the system. */
+  /** Links the native view handed to the system (mailto:, tel:, intent: …), in order. */
   readonly handedToSystem: string[] = [];
   /** The app's answers to the keys the activity held, in order. */
   readonly keyAnswers: { keyId: number; isHandledByApp: boolean }[] = [];
+  private waitingTap: string | null = null;
+  private hasAppAskedForTap = false;
+
+  /**
+   * A notification's tap as the activity gets it: an intent with the notification's data as
+   * extras. A `url` string is the page, held until the app asks for the first tap and sent as an
+   * event after that; a `url` of another kind is dropped with a line.
+   */
+  tapNotification(extras: Readonly<Record<string, unknown>>): void {
+    if (!('url' in extras)) return;
+    const url = extras.url;
+    if (typeof url !== 'string') {
+      this.logcat.push('Ignored a notification tap: its url extra is not a string');
+      return;
+    }
+    if (this.hasAppAskedForTap) DeviceEventEmitter.emit('tirovanaNotificationTap', { url });
+    else this.waitingTap = url;
+  }
+
+  appAskedForTap(): string | null {
+    this.hasAppAskedForTap = true;
+    const url = this.waitingTap;
+    this.waitingTap = null;
+    return url;
+  }
 }
 
 let world = new NativeWorld();
@@ -69,6 +96,18 @@ function isOriginOf(text: string): boolean {
 /** Android's origin rules: "scheme://host[:port]", no path, no wildcard, never an opaque origin. */
 function isValidOriginRule(origin: string): boolean {
   return /^https?:\/\/[^/?#*\s]+$/.test(origin) && isOriginOf(origin);
+}
+
+/** Schemes that go nowhere natively: they would act inside the app (a script, the device's files, a page's own data). */
+const refusedSchemes = new Set(['javascript', 'file', 'content', 'data', 'blob', 'filesystem', 'about']);
+
+/** Where the native view sends an allowed navigation: a web page loads, another app's link goes to the system. */
+export function linkTarget(url: string): 'load' | 'system' | 'nowhere' {
+  const match = /^([a-z][a-z0-9+.-]{0,31}):(\/\/)?/i.exec(url);
+  if (match === null) return 'nowhere';
+  const scheme = (match[1] ?? '').toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return match[2] === undefined ? 'nowhere' : 'load';
+  return refusedSchemes.has(scheme) ? 'nowhere' : 'system';
 }
 
 function jsonValue(value: unknown): string {
@@ -196,8 +235,9 @@ export class SimulatedNativeView {
     if (!allow) return;
     // Only web pages are loaded again: loadUrl would also run a javascript: URL in the page shown. A
     // link of another scheme goes to the system (ACTION_VIEW); a file, content or inline data nowhere.
-    if (/^https?:\/\//i.test(held.url)) void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
-    else if (!/^(javascript|file|content|data|about|blob):/i.test(held.url)) world.handedToSystem.push(held.url);
+    const target = linkTarget(held.url);
+    if (target === 'load') void this.engineView.loadRequest(held.url, { method: 'get', headers: new Map() });
+    if (target === 'system') world.handedToSystem.push(held.url);
   }
 
   goBack(requestId: number): void {
@@ -368,10 +408,14 @@ export function simulatedDeviceModule(): Spec {
       return Promise.resolve();
     },
     hasSystemFeature: (name: string) => Promise.resolve(world.features.has(name)),
-    secureRandomHex: (byteCount: number) => randomBytes(byteCount).toString('hex'),
+    secureRandomHex: (byteCount: number) => {
+      if (!Number.isInteger(byteCount) || byteCount < 1 || byteCount > 64) throw new Error(`the byte count must be a whole number from 1 to 64, not ${byteCount}`);
+      return randomBytes(byteCount).toString('hex');
+    },
     answerKey: (keyId: number, isHandledByApp: boolean) => {
       world.keyAnswers.push({ keyId, isHandledByApp });
     },
+    getInitialNotificationUrl: () => Promise.resolve(world.appAskedForTap()),
     addListener: () => undefined,
     removeListeners: () => undefined,
     getConstants: () => ({}),

@@ -16,6 +16,7 @@ import { checkReactNativeJavaNullability, checkReactNativeSources, checkStandIns
 import { appUseOfTypes } from './class_files.mjs';
 import { runSelfTest } from './self_test.mjs';
 import { debianJars, filesUnder, kotlinc, kotlincEnv, kotlinFlags, kotlinStdlib, kotlinVersion, quickJvm, shellRoot } from './toolchain.mjs';
+import { siteAddress } from '../native/site_address.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const androidIndex = process.argv.indexOf('--android');
@@ -61,7 +62,23 @@ async function codegen() {
   await run('codegen', process.execPath, [join(shellRoot, 'node_modules/react-native/scripts/generate-specs-cli.js'), '--platform', 'android',
     '--schemaPath', schema, '--outputDir', join(out, 'codegen'), '--libraryName', codegenConfig.name,
     '--javaPackageName', codegenConfig.android.javaPackageName], { quiet: true });
-  return filesUnder(join(out, 'codegen'), ['.java']);
+  return [...filesUnder(join(out, 'codegen'), ['.java']), buildConfig()];
+}
+
+/** The BuildConfig that the Gradle build generates, with the fields the app reads (app/build.gradle). */
+function buildConfig() {
+  const path = join(out, 'buildconfig', 'com', 'tirovana', 'app', 'BuildConfig.java');
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, `package com.tirovana.app;
+
+public final class BuildConfig {
+  public static final boolean DEBUG = false;
+  public static final String APPLICATION_ID = "com.tirovana.app";
+  public static final String BUILD_TYPE = "release";
+  public static final String SITE_ORIGIN = ${JSON.stringify(siteAddress().origin)};
+}
+`);
+  return path;
 }
 
 async function main() {
@@ -124,7 +141,9 @@ async function main() {
   const tests = join(out, 'test');
   const testCp = classpath(app, standIns, debianJars.json, debianJars.junit, debianJars.hamcrest, kotlinStdlib);
   await compile('JVM tests', { kotlin: testSources.filter((s) => s.endsWith('.kt')), java: testSources.filter((s) => s.endsWith('.java')), cp: testCp, into: tests });
-  await run('JVM tests', 'java', [quickJvm, '-cp', classpath(tests, testCp), join(here, 'JUnitSummary.java'), tests]);
+  // The tests' resources are on their classpath, as in the Gradle build.
+  const testResources = join(androidDir, 'app/src/test/resources');
+  await run('JVM tests', 'java', [quickJvm, '-cp', classpath(tests, testResources, testCp), join(here, 'JUnitSummary.java'), tests]);
 }
 
 main().catch((error) => fail(error.message));

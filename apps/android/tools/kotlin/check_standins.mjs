@@ -273,6 +273,9 @@ export function checkReactNativeSources(standInDir, files) {
   return problems;
 }
 
+/** A Java parameter declaration without its annotations and `final`: "Type name". */
+const bareParameter = (p) => p.replace(/@\w+\s+/g, '').replace(/\bfinal\s+/g, '').trim();
+
 /**
  * The @Nullable marks of React Native's Java stand-ins against React Native's Java sources:
  * ReactAndroid.api has no nullability, and Kotlin reads these marks as the members' types.
@@ -293,10 +296,10 @@ export function checkReactNativeJavaNullability(standIns) {
       const resultType = m.kind === 'constructor' ? '' : '[\\w.<>?,\\[\\] ]+\\s+';
       const declarations = [...source.matchAll(new RegExp(`^[ \\t]*((?:@\\w+\\s+|public\\s+|protected\\s+|abstract\\s+|final\\s+|static\\s+)*)${resultType}${name}\\s*\\(([^)]*)\\)\\s*(?:throws[\\w\\s.,]+)?[{;]`, 'gm'))]
         .map((d) => ({ head: d[0].slice(0, d[0].lastIndexOf(name)), parameters: d[2].trim() === '' ? [] : d[2].split(',').map((p) => p.trim()) }))
-        .filter((d) => d.parameters.every((p) => p.replace(/@\w+\s+/g, '').trim().split(/\s+/).length >= 2))
+        .filter((d) => d.parameters.every((p) => bareParameter(p).split(/\s+/).length >= 2))
         .filter((d) => d.parameters.length === m.parameterTypes.length
-          && d.parameters.every((p, i) => p.replace(/@\w+\s+/g, '').split(/\s+/)[0].replace(/<.*$/, '') === m.parameterTypes[i].split(/[.$]/).pop()
-            || /^[A-Z]$/.test(p.replace(/@\w+\s+/g, '').split(/\s+/)[0])));
+          && d.parameters.every((p, i) => bareParameter(p).split(/\s+/)[0].replace(/<.*$/, '') === m.parameterTypes[i].split(/[.$]/).pop()
+            || /^[A-Z]$/.test(bareParameter(p).split(/\s+/)[0])));
       if (declarations.length === 0) {
         problems.push(`${dotted(s.name)}.${show(m)}: not found in React Native's ${s.name}.java`);
         continue;

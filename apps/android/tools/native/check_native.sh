@@ -50,12 +50,18 @@ fi
 # --- 1. Manifest and resources -------------------------------------------------------------------
 find "$app/src" -name '*.xml' -print0 | xargs -0 xmllint --noout || fail "malformed XML under $app/src"
 
-# Gradle's manifest merger writes the package from the build file; aapt2 needs it in the file.
-# Debian's framework-res (API 29) lacks dataExtractionRules (API 31): the linked copy goes without
-# it, and backup_rule.sh checks it and the rules it names.
-sed -e "s|<manifest |<manifest package=\"$application_id\" |" -e 's|android:dataExtractionRules="[^"]*"||' \
-  "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
+# Gradle's manifest merger writes the package from the build file and fills in the placeholders
+# (the site's host, from the configuration file, as tools/native/site_address.mjs reads it); aapt2
+# needs both in the file. Debian's framework-res (API 29) lacks dataExtractionRules (API 31): the
+# linked copy goes without it, and backup_rule.sh checks it and the rules it names.
+site_address="$(node "$native/site_address.mjs")" || fail "site_address.mjs could not read the site's host from the configuration file"
+site_host="$(node -p 'JSON.parse(process.argv[1]).host.replace(/[\\&|]/g, (c) => "\\" + c)' "$site_address")"
+sed -e "s|<manifest |<manifest package=\"$application_id\" |" -e "s|\${siteHost}|$site_host|g" \
+  -e 's|android:dataExtractionRules="[^"]*"||' "$app/src/main/AndroidManifest.xml" >"$scratch/AndroidManifest.xml"
 grep -q 'android:dataExtractionRules' "$scratch/AndroidManifest.xml" && fail "android:dataExtractionRules must stand on one line with its value"
+if grep -q '\${' "$scratch/AndroidManifest.xml"; then
+  fail "the manifest names a placeholder that the build does not fill in"
+fi
 
 # The theme's parent comes from the AppCompat library, which only Gradle fetches: a stand-in with
 # the same name lets the app's own styles link.
@@ -72,7 +78,7 @@ aapt2 compile --dir "$scratch/appcompat" -o "$scratch/appcompat.zip"
 
 link() {
   aapt2 link -o "$scratch/$1.apk" -I "$framework_res" --manifest "$scratch/AndroidManifest.xml" \
-    --min-sdk-version 24 --target-sdk-version 36 --version-code "$version_code" --version-name "$version_name" \
+    --min-sdk-version 26 --target-sdk-version 36 --version-code "$version_code" --version-name "$version_name" \
     "$scratch/main.zip" "$scratch/appcompat.zip" "${@:2}" || fail "aapt2 could not link the $1 manifest"
 }
 link release
@@ -92,6 +98,7 @@ for apk in release debug; do
   expect_badging "$apk" "  uses-feature-not-required: name='android.hardware.touchscreen'"
   expect_badging "$apk" "launchable-activity: name='$application_id.MainActivity'"
   expect_badging "$apk" "leanback-launchable-activity: name='$application_id.MainActivity'"
+  expect_badging "$apk" "sdkVersion:'26'"
   expect_badging "$apk" "application: " " banner='res/"
   # The launcher icon: two layers from Android 8 on, a PNG before.
   expect_badging "$apk" "application: " " icon='res/mipmap-anydpi-v26/ic_launcher.xml'"

@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, browserLaunchProblem, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
-import { undockDevTools } from './devtools.ts';
 import { switchPrintingOff } from './printing_off.ts';
 import { StartUpProblem } from './start_up_problems.ts';
 
@@ -18,7 +17,6 @@ export function profileDirIn(stateDir: string): string {
 export async function launchWithProfile(settings: BrowserLaunchSettings, profileDir: string, isTv: boolean): Promise<BrowserContext> {
   try {
     await switchPrintingOff(profileDir);
-    if (settings.devTools?.kind === 'window') await undockDevTools(profileDir);
     return await chromium.launchPersistentContext(profileDir, { ...browserLaunchOptions({ ...settings, isTv }), ...appContextOptions(isTv) });
   } catch (error) {
     if (error instanceof Error && error.message.includes('ProcessSingleton')) {

@@ -1,27 +1,14 @@
 import { createServer } from 'node:net';
-import { sectionOf, updateProfilePreferences } from './profile_preferences.ts';
+import { launchWindowBrowser } from './window_browser.ts';
 
-/**
- * Where DevTools goes: in a window of its own beside the app's, so that the app's window stays the
- * device's screen; or, headless, a remote debugging port on loopback that a person's Chromium opens.
- */
-export type DevToolsSetting = { readonly kind: 'window' } | { readonly kind: 'port'; readonly port: number };
+/** The engine's remote debugging port, on loopback only, for DevTools to reach the app's page. */
+export interface DevToolsSetting {
+  readonly port: number;
+}
 
 export function devToolsFlags(setting: DevToolsSetting | undefined): string[] {
   if (setting === undefined) return [];
-  if (setting.kind === 'window') return ['--auto-open-devtools-for-tabs'];
   return [`--remote-debugging-port=${setting.port}`, '--remote-debugging-address=127.0.0.1'];
-}
-
-/** DevTools keeps its dock state as JSON text in the profile; undocked, it opens in a window of its own. */
-export function undockDevTools(profileDir: string): Promise<void> {
-  return updateProfilePreferences(profileDir, (preferences) => {
-    const devtools = sectionOf(preferences, 'devtools');
-    const devtoolsPreferences = sectionOf(devtools, 'preferences');
-    if (devtoolsPreferences.currentDockState === '"undocked"') return false;
-    preferences.devtools = { ...devtools, preferences: { ...devtoolsPreferences, currentDockState: '"undocked"' } };
-    return true;
-  });
 }
 
 /** A loopback port that is free now, for the remote debugging port. */
@@ -36,3 +23,23 @@ export async function freeLoopbackPort(): Promise<number> {
   if (address === null || typeof address === 'string') throw new Error('The system gave no port');
   return address.port;
 }
+
+/** DevTools in a window of its own, beside the app's. */
+export interface DevToolsWindow {
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium's DevTools for the engine's page `targetId`, as the engine serves it on its debugging
+ * port, in an app window of its own: the engine runs headless, in a window too, so its own DevTools
+ * cannot open there. Closing it leaves the app running.
+ */
+export async function openDevToolsWindow(port: number, targetId: string, besideWidth: number): Promise<DevToolsWindow> {
+  const url = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${encodeURIComponent(targetId)}`;
+  // To the right of the app's window, which opens at the display's top left.
+  const position = { x: besideWidth + 40, y: 0 };
+  const browser = await launchWindowBrowser({ url, size: devToolsWindowSize, position, isClosedOnSignalsByCaller: true });
+  return { close: () => browser.close() };
+}
+
+const devToolsWindowSize = { width: 1000, height: 760 };

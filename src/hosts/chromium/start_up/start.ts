@@ -14,7 +14,7 @@ import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import { commandLineProblem, demoHomeUrl, homeUrlOption, portOption } from './command_options.ts';
 import { appConfiguration, configurationFilePath, deployedConfigurationPath, readConfigurationFile } from './configuration_file.ts';
 import { firstDemoPort, serveDemoSiteOnKeptPort, serveDemoSiteOnPort } from './demo_site_port.ts';
-import { freeLoopbackPort, type DevToolsSetting } from './devtools.ts';
+import { freeLoopbackPort, openDevToolsWindow, type DevToolsSetting } from './devtools.ts';
 import { installProcessErrorHooks } from '../process_error_hooks.ts';
 import type { StaticSiteServer } from './static_site_server.ts';
 import { StartUpProblem, startUpStep } from './start_up_problems.ts';
@@ -35,8 +35,8 @@ const usage = `Runs the Tirovana app on Chromium.
   --demo               open the embedded demo site even when config/tirovana.json exists
   --tv                 a TV device (TV screen, leanback feature) instead of a phone
   --headless           no window (the default when there is no display)
-  --devtools           DevTools for the app's page: in a window of its own beside the app's, or,
-                       headless, on a remote debugging port on loopback, printed at start
+  --devtools           DevTools for the app's page: in a window of its own beside the app's, and a
+                       remote debugging port on loopback, printed at start
   --google-token T     the Google sign-in succeeds with access token T
   --apple-token T      the Apple sign-in succeeds with identity token T
   --version-name V     the app's version name (default: the Android app's, apps/android/package.json)
@@ -128,11 +128,11 @@ async function siteToOpen(values: StartArguments, stateDir: string): Promise<Sit
 /** The page runs in a headless engine, in a window too: DevTools reaches it on a loopback port. */
 async function devToolsSetting(isWanted: boolean): Promise<DevToolsSetting | undefined> {
   if (!isWanted) return undefined;
-  return { kind: 'port', port: await freeLoopbackPort() };
+  return { port: await freeLoopbackPort() };
 }
 
 function devToolsNote(setting: DevToolsSetting | undefined): string | null {
-  if (setting?.kind !== 'port') return null;
+  if (setting === undefined) return null;
   return `DevTools: http://127.0.0.1:${setting.port} (in a Chromium, chrome://inspect, "Configure…", add 127.0.0.1:${setting.port}; the app's page is listed under Remote Target)`;
 }
 
@@ -239,11 +239,26 @@ export async function runStart(argv: readonly string[]): Promise<never> {
       'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.',
   );
   await main();
+  if (devTools !== undefined && appWindow !== null) await openDevToolsBeside(host, devTools, screen.viewport.width, shutdown, terminal);
 
   if (process.stdin.isTTY) listenToTerminalKeys(host, isHeadless, terminal, terminalDialogs, () => stop(stopReasons.interrupt));
 
   await host.screen.exited;
   return shutdown.stop(host.screen.exitReason === 'windowClosed' ? stopReasons.windowClosed : stopReasons.appExited);
+}
+
+/** In a window, DevTools for the page on screen opens in a window of its own beside the app's. */
+async function openDevToolsBeside(host: ChromiumHost, devTools: DevToolsSetting, besideWidth: number, shutdown: Shutdown, terminal: Terminal): Promise<void> {
+  try {
+    const page = await host.firstShownPage();
+    const session = await page.context().newCDPSession(page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await session.detach();
+    const window = await openDevToolsWindow(devTools.port, targetInfo.targetId, besideWidth);
+    shutdown.onStop('the DevTools window', () => window.close());
+  } catch (error) {
+    terminal.hostProblem(`[host] DevTools could not open in a window (${error instanceof Error ? error.message.split('\n')[0] : String(error)}): reach it on its port instead.`);
+  }
 }
 
 /** The browser ending by itself (killed, crashed) ends the app, with a line that says so and exit code 1. */

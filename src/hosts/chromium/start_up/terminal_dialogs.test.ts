@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PersonAnswer, PersonQuestion } from '../screen/person_dialogs.ts';
-import { TerminalDialogs, terminalSafe, type TerminalKey } from './terminal_dialogs.ts';
+import { TerminalDialogs, type TerminalKey } from './terminal_dialogs.ts';
 
 function terminal(): { dialogs: TerminalDialogs; written: () => string; press: (...keys: (string | TerminalKey)[]) => void } {
   let output = '';
@@ -107,16 +107,5 @@ describe('a dialog asked at the terminal', () => {
     // Each line of the message on a line of its own, indented, so none passes for the app's.
     expect(output).toContain('\n  line one\n  \\u001b');
     expect(output.split('secret')).toHaveLength(2);
-  });
-});
-
-describe('text for the terminal', () => {
-  it.each([
-    ['plain text', 'Hello, wörld ✓', 'Hello, wörld ✓'],
-    ['C0 and DEL', 'a\u0007b\u007f', 'a\\u0007b\\u007f'],
-    ['C1 (a single-byte CSI)', '\u009b31m', '\\u009b31m'],
-    ['bidirectional overrides', 'abc\u202edef\u2066', 'abc\\u202edef\\u2066'],
-  ])('%s', (_case, text, shown) => {
-    expect(terminalSafe(text)).toBe(shown);
   });
 });

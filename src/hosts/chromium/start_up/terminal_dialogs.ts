@@ -1,24 +1,11 @@
 import type { Person, PersonAnswer, PersonQuestion } from '../screen/person_dialogs.ts';
+import { terminalLine } from '../services/terminal_text.ts';
 
 /** A key as Node's readline reports it in raw mode. */
 export interface TerminalKey {
   readonly name?: string;
   readonly ctrl?: boolean;
   readonly meta?: boolean;
-}
-
-/**
- * Page text made safe for a terminal: every control character (C0, DEL, C1) and every character that
- * reorders what follows it (bidirectional overrides, line and paragraph separators) is shown as an
- * escape, so a page can neither move the cursor, retitle the window nor make its text look like
- * the app's own lines.
- */
-// Control characters are what this pattern is for.
-// eslint-disable-next-line no-control-regex
-const unsafeForTerminal = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-
-export function terminalSafe(text: string): string {
-  return text.replace(unsafeForTerminal, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** One character a person types: not a control key (those are Enter, Escape, Backspace…). */
@@ -68,8 +55,8 @@ export class TerminalDialogs implements Person {
     this.current = next ?? null;
     if (next === undefined) return;
     const { question } = next;
-    const lines = [`[dialog] ${question.heading === null ? `The page asks (${question.kind}):` : `${terminalSafe(question.heading)} (${question.kind}):`}`];
-    for (const line of question.message.split('\n')) lines.push(`  ${terminalSafe(line)}`);
+    const lines = [`[dialog] ${question.heading === null ? `The page asks (${question.kind}):` : `${terminalLine(question.heading)} (${question.kind}):`}`];
+    for (const line of question.message.split('\n')) lines.push(`  ${terminalLine(line)}`);
     const keys =
       question.kind === 'alert'
         ? 'Enter = OK'
@@ -82,7 +69,7 @@ export class TerminalDialogs implements Person {
   }
 
   private promptLine(asked: Asked): string {
-    return `\r\u001b[K> ${terminalSafe(asked.typed ?? asked.question.defaultValue)}`;
+    return `\r\u001b[K> ${terminalLine(asked.typed ?? asked.question.defaultValue)}`;
   }
 
   /** Takes a key of the terminal while a dialog is asked; false when none is (the key is the remote's). */

@@ -6,10 +6,13 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, isRunningAsRoot, quietBrowserFlags } from './browser_launcher.ts';
 
 export interface WindowBrowserSettings {
-  /** The window's page, as the whole document. */
-  readonly html: string;
+  /** What the window shows: its page as the whole document, or a page at a URL. */
+  readonly html?: string;
+  readonly url?: string;
   /** The window's inner size in CSS pixels. */
   readonly size: { readonly width: number; readonly height: number };
+  /** Where on the display the window opens; the system's choice without it. */
+  readonly position?: { readonly x: number; readonly y: number };
   /** The caller ends the window itself on signals (see BrowserLaunchSettings). */
   readonly isClosedOnSignalsByCaller?: boolean;
 }
@@ -61,8 +64,9 @@ export async function launchWindowBrowser(settings: WindowBrowserSettings): Prom
       viewport: null,
       args: [
         ...quietBrowserFlags,
-        `--app=data:text/html;base64,${Buffer.from(settings.html).toString('base64')}`,
+        `--app=${settings.url ?? `data:text/html;base64,${Buffer.from(settings.html ?? '').toString('base64')}`}`,
         `--window-size=${settings.size.width},${settings.size.height}`,
+        ...(settings.position === undefined ? [] : [`--window-position=${settings.position.x},${settings.position.y}`]),
         '--no-default-browser-check',
         // Without it, a root run (no sandbox) gets Chromium's warning bar about its own flags.
         '--test-type',

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { linkDestination, type LinkDestination } from './system_links.ts';
 
@@ -27,5 +28,21 @@ describe('where a link goes', () => {
     ['', 'nowhere'],
   ])('%s: %s', (url, destination) => {
     expect(linkDestination(url)).toBe(destination);
+  });
+});
+
+/** The cases the Android app's LinkTargets decides the same way; its JVM test reads this file too. */
+function sharedLinkCases(): [string, string][] {
+  const table = readFileSync(new URL('../../../../apps/android/android/app/src/test/resources/link_targets.tsv', import.meta.url), 'utf8');
+  return table
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t') as [string, string]);
+}
+
+describe('where a link goes, as on Android', () => {
+  const outcomes: Record<LinkDestination, string> = { webView: 'load', system: 'system', nowhere: 'nowhere', engine: 'nowhere' };
+  it.each(sharedLinkCases())('%s: %s', (url, outcome) => {
+    expect(outcomes[linkDestination(url)]).toBe(outcome);
   });
 });

@@ -1,9 +1,10 @@
 /**
  * Where a main-frame navigation to a URL goes, by its scheme, as on Android: web pages load in the
  * web view; the engine's own documents (about:, blob:) are the engine's; a script, a file, the
- * device's content or inline data go nowhere (`javascript:` would run in the page shown, `file:` and
- * `content:` reach the device's files); every other link (`mailto:`, `tel:`, `sms:`, `intent:`,
- * `market:`, an app's own scheme) is handed to the system, never loaded.
+ * device's content, inline data or the page's own sandboxed files go nowhere (`javascript:` would
+ * run in the page shown, `file:` and `content:` reach the device's files); every other link
+ * (`mailto:`, `tel:`, `sms:`, `intent:`, `market:`, an app's own scheme) is handed to the system,
+ * never loaded.
  */
 export type LinkDestination = 'webView' | 'engine' | 'nowhere' | 'system';
 
@@ -16,6 +17,7 @@ const destinationsByScheme: Readonly<Record<string, LinkDestination>> = {
   'file:': 'nowhere',
   'content:': 'nowhere',
   'data:': 'nowhere',
+  'filesystem:': 'nowhere',
 };
 
 export function linkDestination(url: string): LinkDestination {

@@ -12,7 +12,7 @@ public class KeyEvent extends InputEvent {
     public static final int KEYCODE_VOLUME_DOWN = 25;
     public static final int KEYCODE_VOLUME_MUTE = 164;
     public static final int KEYCODE_VOLUME_UP = 24;
-    private KeyEvent() {}
+    public KeyEvent(KeyEvent origEvent) { throw new RuntimeException("Stub!"); }
     public final int getAction() { throw new RuntimeException("Stub!"); }
     public final int getKeyCode() { throw new RuntimeException("Stub!"); }
     public final int getRepeatCount() { throw new RuntimeException("Stub!"); }

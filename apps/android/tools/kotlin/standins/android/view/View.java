@@ -2,6 +2,7 @@ package android.view;
 
 import android.content.Context;
 import android.content.res.Resources;
+import javax.annotation.Nullable;
 
 public class View {
     public View(Context context) { throw new RuntimeException("Stub!"); }
@@ -21,8 +22,15 @@ public class View {
     public boolean post(Runnable action) { throw new RuntimeException("Stub!"); }
     public boolean postDelayed(Runnable action, long delayMillis) { throw new RuntimeException("Stub!"); }
     public boolean removeCallbacks(Runnable action) { throw new RuntimeException("Stub!"); }
+    public final boolean requestFocus() { throw new RuntimeException("Stub!"); }
     public void requestLayout() { throw new RuntimeException("Stub!"); }
     public void setBackgroundColor(int color) { throw new RuntimeException("Stub!"); }
+    public void setOnClickListener(@Nullable OnClickListener l) { throw new RuntimeException("Stub!"); }
+    public void setPadding(int left, int top, int right, int bottom) { throw new RuntimeException("Stub!"); }
+
+    public interface OnClickListener {
+        void onClick(View v);
+    }
 
     public static class MeasureSpec {
         public static final int EXACTLY = 1073741824;

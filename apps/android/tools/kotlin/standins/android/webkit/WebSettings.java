@@ -3,6 +3,7 @@ package android.webkit;
 public abstract class WebSettings {
     public WebSettings() {}
     public abstract boolean getAllowContentAccess();
+    public abstract boolean getAllowFileAccess();
     public abstract boolean getBuiltInZoomControls();
     public abstract boolean getDisplayZoomControls();
     public abstract boolean getDomStorageEnabled();
@@ -10,6 +11,7 @@ public abstract class WebSettings {
     public abstract String getUserAgentString();
     public abstract boolean getUseWideViewPort();
     public abstract void setAllowContentAccess(boolean allow);
+    public abstract void setAllowFileAccess(boolean allow);
     public abstract void setBuiltInZoomControls(boolean enabled);
     public abstract void setDisplayZoomControls(boolean enabled);
     public abstract void setDomStorageEnabled(boolean flag);

@@ -12,6 +12,10 @@ public class WebView extends AbsoluteLayout {
     public void destroy() { throw new RuntimeException("Stub!"); }
     public void evaluateJavascript(@Nonnull String script, @Nullable ValueCallback<String> resultCallback) { throw new RuntimeException("Stub!"); }
     @Nonnull public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
+    public void onPause() { throw new RuntimeException("Stub!"); }
+    public void onResume() { throw new RuntimeException("Stub!"); }
+    public void pauseTimers() { throw new RuntimeException("Stub!"); }
+    public void resumeTimers() { throw new RuntimeException("Stub!"); }
     @Nullable public String getUrl() { throw new RuntimeException("Stub!"); }
     @Nullable public WebChromeClient getWebChromeClient() { throw new RuntimeException("Stub!"); }
     @Nonnull public WebViewClient getWebViewClient() { throw new RuntimeException("Stub!"); }
@@ -21,5 +25,6 @@ public class WebView extends AbsoluteLayout {
     public void loadUrl(@Nonnull String url, @Nonnull Map<String, String> additionalHttpHeaders) { throw new RuntimeException("Stub!"); }
     @Override public void setBackgroundColor(int color) { throw new RuntimeException("Stub!"); }
     public void setWebChromeClient(@Nullable WebChromeClient client) { throw new RuntimeException("Stub!"); }
+    public static void setWebContentsDebuggingEnabled(boolean enabled) { throw new RuntimeException("Stub!"); }
     public void setWebViewClient(@Nonnull WebViewClient client) { throw new RuntimeException("Stub!"); }
 }

@@ -7,4 +7,5 @@ import javax.annotation.Nullable;
 public class ReactActivityDelegate {
     public ReactActivityDelegate(@Nullable Activity activity, @Nullable String mainComponentName) { throw new RuntimeException("Stub!"); }
     @Nullable public ReactContext getCurrentReactContext() { throw new RuntimeException("Stub!"); }
+    public boolean onBackPressed() { throw new RuntimeException("Stub!"); }
 }

@@ -4,6 +4,7 @@ import android.graphics.Bitmap
 import android.view.View
 import android.view.ViewGroup
 import android.view.ViewGroup.LayoutParams.MATCH_PARENT
+import android.webkit.PermissionRequest
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
 import android.webkit.WebChromeClient.CustomViewCallback
@@ -15,23 +16,23 @@ import androidx.activity.ComponentActivity
 import androidx.activity.OnBackPressedCallback
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
+import androidx.core.view.WindowInsetsControllerCompat
 import androidx.webkit.WebViewFeature
 import androidx.webkit.WebViewRenderProcess
 import androidx.webkit.WebViewRenderProcessClient
 import com.facebook.react.uimanager.ThemedReactContext
+import com.tirovana.app.decisions.Cancellable
 import com.tirovana.app.decisions.RendererTermination
+import com.tirovana.app.decisions.Timer
 
 /** The engine's page callbacks, sent on as the component's events. */
 class PageClient(private val host: TirovanaWebView) : WebViewClient() {
     /**
      * The only hook that can stop a navigation the page starts; it must answer at once, so the
-     * navigation is stopped and held until the app decides. Frames and redirect hops go ahead.
+     * navigation is stopped and held until the app decides. Frames and redirect hops to web pages go ahead.
      */
-    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-        if (!request.isForMainFrame || request.isRedirect) return false
-        host.holdNavigation(request.url.toString())
-        return true
-    }
+    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+        host.intercept(request.url.toString(), request.isForMainFrame, request.isRedirect)
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
         host.onPageStarted()
@@ -41,9 +42,14 @@ class PageClient(private val host: TirovanaWebView) : WebViewClient() {
     override fun onPageFinished(view: WebView, url: String?) =
         emitEvent(host, "onPageFinished", "url" to (url ?: ""))
 
-    /** Also called for history changes inside one document (pushState, fragments), where no page starts. */
-    override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) =
+    /**
+     * Called when a main-frame navigation commits, and for history changes inside one document
+     * (pushState, fragments), where no page starts: so it names the document shown.
+     */
+    override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) {
+        host.onHistoryUpdated(view, url)
         emitEvent(host, "onHistoryChanged", "url" to (url ?: ""), "isReload" to isReload)
+    }
 
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) = emitEvent(
         host, "onResourceError",
@@ -82,18 +88,24 @@ fun errorTypeName(errorCode: Int): String = when (errorCode) {
     else -> ""
 }
 
-/** Load progress, and full-screen video: the engine hands over a view that only the app can put over the window. */
+/**
+ * Load progress; full-screen video, where the engine hands over a view that only the app can put
+ * over the window; and the page's permission requests, which the default would deny one and all.
+ */
 class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
     private var customView: View? = null
     private var onHidden: CustomViewCallback? = null
 
     /**
      * While a video is full screen, back only ends full screen: it neither steps back in the page
-     * nor leaves the app. Added at each show, so it comes before React Native's own back handling,
-     * which the activity adds when it is created.
+     * nor leaves the app. Added at each show, so it comes before the activity's own back handling,
+     * and bound to the activity, so it goes with it.
      */
     private val backLeavesFullScreen = object : OnBackPressedCallback(true) {
-        override fun handleOnBackPressed() = onHideCustomView()
+        override fun handleOnBackPressed() {
+            (currentActivity() as? MainActivity)?.reportBack()
+            onHideCustomView()
+        }
     }
 
     override fun onProgressChanged(view: WebView, newProgress: Int) =
@@ -104,13 +116,20 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
         if (activity == null || customView != null) return callback.onCustomViewHidden()
         val window = activity.window
         (window.decorView as ViewGroup).addView(view, ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT))
-        WindowCompat.getInsetsController(window, window.decorView).hide(WindowInsetsCompat.Type.systemBars())
-        activity.onBackPressedDispatcher.addCallback(backLeavesFullScreen)
+        WindowCompat.getInsetsController(window, window.decorView).apply {
+            // A swipe shows the bars over the video for a moment; they never push it aside.
+            systemBarsBehavior = WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
+            hide(WindowInsetsCompat.Type.systemBars())
+        }
+        activity.onBackPressedDispatcher.addCallback(activity, backLeavesFullScreen)
         customView = view
         onHidden = callback
     }
 
-    /** The page left full screen, or back was pressed: the view goes and the engine is told. */
+    /**
+     * The page left full screen, the engine ended it, or back was pressed: the view goes, the
+     * engine is told, and so is the app, which leaves video mode.
+     */
     override fun onHideCustomView() {
         val view = customView ?: return
         backLeavesFullScreen.remove()
@@ -119,6 +138,13 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
         customView = null
         onHidden?.onCustomViewHidden()
         onHidden = null
+        host.onFullScreenExited()
+    }
+
+    /** Protected media for the site's own pages, nothing for any other request; every request is answered. */
+    override fun onPermissionRequest(request: PermissionRequest) {
+        val granted = host.permissionsFor(request.origin.toString(), request.resources.toList())
+        if (granted.isEmpty()) request.deny() else request.grant(granted.toTypedArray())
     }
 
     private fun currentActivity(): ComponentActivity? = (host.context as ThemedReactContext).currentActivity as? ComponentActivity
@@ -129,18 +155,20 @@ class FullScreenChrome(private val host: TirovanaWebView) : WebChromeClient() {
  * terminated; `onRenderProcessGone` then replaces the WebView as after a crash.
  */
 class RendererWatch(private val host: TirovanaWebView) : WebViewRenderProcessClient() {
-    private val termination = RendererTermination<Runnable>()
+    private val termination = RendererTermination(viewTimer(host)) { host.unresponsiveRendererLimitMs }
 
     override fun onRenderProcessUnresponsive(view: WebView, renderer: WebViewRenderProcess?) {
         if (renderer == null) return
         if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_VIEW_RENDERER_TERMINATE)) return
-        val task = termination.scheduleIfIdle {
-            Runnable { termination.attempted(host.isCurrent(view) && renderer.terminate()) }
-        } ?: return
-        host.postDelayed(task, host.unresponsiveRendererLimitMs.toLong())
+        termination.unresponsive { host.isCurrent(view) && renderer.terminate() }
     }
 
-    override fun onRenderProcessResponsive(view: WebView, renderer: WebViewRenderProcess?) {
-        termination.cancel()?.let { host.removeCallbacks(it) }
-    }
+    override fun onRenderProcessResponsive(view: WebView, renderer: WebViewRenderProcess?) = termination.responsive()
+}
+
+/** Time on a view's own thread, the UI thread. */
+fun viewTimer(view: View) = Timer { delayMs, task ->
+    val runnable = Runnable { task() }
+    view.postDelayed(runnable, delayMs)
+    Cancellable { view.removeCallbacks(runnable) }
 }

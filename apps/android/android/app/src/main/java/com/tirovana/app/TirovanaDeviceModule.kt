@@ -1,7 +1,7 @@
 package com.tirovana.app
 
 import android.content.pm.ActivityInfo
-import android.view.KeyEvent
+import android.util.Log
 import android.webkit.CookieManager
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
@@ -9,24 +9,26 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
 import com.facebook.react.module.annotations.ReactModule
+import com.tirovana.app.decisions.Cancellable
 import com.tirovana.app.decisions.CookieFlush
-import com.tirovana.app.decisions.KeyReports
+import com.tirovana.app.decisions.KeyReport
+import com.tirovana.app.decisions.Timer
+import com.tirovana.app.decisions.randomByteCount
 import com.tirovana.app.specs.NativeTirovanaDeviceSpec
 import java.security.SecureRandom
 import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
 
-/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys. */
+/** The activity's pieces that no library gives: the web view's cookie store, orientation, system features, secure random bytes, keys, notification taps. */
 @ReactModule(name = NativeTirovanaDeviceSpec.NAME)
 class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDeviceSpec(context) {
     /** Resolves once the cookie is stored; the disk write follows on a background thread. */
     override fun setCookie(url: String, cookie: String, promise: Promise) {
         UiThreadUtil.runOnUiThread {
-            val store = CookieManager.getInstance()
+            val store = cookieStore() ?: return@runOnUiThread promise.reject(NO_WEB_VIEW, NO_WEB_VIEW_MESSAGE)
             store.setCookie(url, cookie) { isStored ->
                 if (isStored) {
-                    cookieFlush.cookieStored()
-                    promise.resolve(null)
+                    cookieFlush.cookieStored { promise.resolve(null) }
                 } else {
                     promise.reject("cookie_refused", "the cookie store refused the cookie for $url")
                 }
@@ -35,7 +37,10 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
     }
 
     override fun getCookie(url: String, promise: Promise) {
-        UiThreadUtil.runOnUiThread { promise.resolve(CookieManager.getInstance().getCookie(url)) }
+        UiThreadUtil.runOnUiThread {
+            val store = cookieStore() ?: return@runOnUiThread promise.reject(NO_WEB_VIEW, NO_WEB_VIEW_MESSAGE)
+            promise.resolve(store.getCookie(url))
+        }
     }
 
     override fun lockOrientation(orientation: String, promise: Promise) {
@@ -54,9 +59,24 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
     /** Hermes has no crypto.getRandomValues, and the secrets the app plants in pages must not be guessable. */
     override fun secureRandomHex(byteCount: Double): String {
-        val bytes = ByteArray(byteCount.toInt().coerceIn(1, 64))
+        val bytes = ByteArray(randomByteCount(byteCount))
         secureRandom.nextBytes(bytes)
         return bytes.joinToString("") { "%02x".format(it) }
+    }
+
+    /** The app's answer for a key the activity holds back: whether the app acted on it. */
+    override fun answerKey(keyId: Double, isHandledByApp: Boolean) {
+        val id = keyId.toInt()
+        if (id <= 0 || id.toDouble() != keyId) {
+            Log.w(LOG_TAG, "Ignored an answer for $keyId: not a key id")
+            return
+        }
+        UiThreadUtil.runOnUiThread { (reactApplicationContext.currentActivity as? MainActivity)?.answerKey(id, isHandledByApp) }
+    }
+
+    /** The notification tap that started the app, or came before this ask; later ones come as events. */
+    override fun getInitialNotificationUrl(promise: Promise) {
+        UiThreadUtil.runOnUiThread { promise.resolve(MainActivity.notificationTaps.appAsked()) }
     }
 
     // Events go out through RCTDeviceEventEmitter, which keeps its own listener count.
@@ -66,18 +86,31 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
 
     companion object {
         const val KEY_EVENT = "tirovanaKey"
+        const val NOTIFICATION_TAP_EVENT = "tirovanaNotificationTap"
+
+        private const val LOG_TAG = "TirovanaDevice"
+        private const val NO_WEB_VIEW = "no_web_view"
+        private const val NO_WEB_VIEW_MESSAGE = "the device's web view is missing, disabled or being updated"
 
         private val secureRandom = SecureRandom()
-
-        /** A navigation writes its cookies together; one flush a little after the first keeps them all. */
-        private const val COOKIE_FLUSH_DELAY_MS = 500L
 
         // Daemon, so the flush thread never keeps the process alive.
         private val diskWrites = Executors.newSingleThreadScheduledExecutor { work -> Thread(work, "cookie-flush").apply { isDaemon = true } }
 
+        private val diskTimer = Timer { delayMs, task ->
+            val scheduled = diskWrites.schedule(Runnable { task() }, delayMs, TimeUnit.MILLISECONDS)
+            Cancellable { scheduled.cancel(false) }
+        }
+
         // The store exists by then: a flush is scheduled only after setCookie has had it on the UI thread.
-        private val cookieFlush = CookieFlush({ diskWrites.schedule(it, COOKIE_FLUSH_DELAY_MS, TimeUnit.MILLISECONDS) }) {
-            CookieManager.getInstance().flush()
+        private val cookieFlush = CookieFlush(CookieFlush.DELAY_MS, diskTimer) { CookieManager.getInstance().flush() }
+
+        /** The app-wide cookie store, or null while the device has no WebView (its provider missing, disabled or being updated). */
+        private fun cookieStore(): CookieManager? = try {
+            CookieManager.getInstance()
+        } catch (e: RuntimeException) {
+            Log.w(LOG_TAG, "No cookie store: ${e.message}")
+            null
         }
 
         /** The core asks for one side (video plays landscape-left alone), so each request fixes one side, not the sensor's choice. */
@@ -87,20 +120,15 @@ class TirovanaDeviceModule(context: ReactApplicationContext) : NativeTirovanaDev
             "unlocked" to ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED,
         )
 
-        /** The "tirovanaKey" payload for a key, or null for a key that is not reported. */
-        fun keyPayload(event: KeyEvent): WritableMap? {
-            val report = KeyReports.of(
-                isDown = event.action == KeyEvent.ACTION_DOWN,
-                isUp = event.action == KeyEvent.ACTION_UP,
-                repeatCount = event.repeatCount,
-                keyCode = event.keyCode,
-                key = KeyEvent.keyCodeToString(event.keyCode),
-            ) ?: return null
-            return Arguments.createMap().apply {
-                putString("action", report.action)
-                putInt("keyCode", report.keyCode)
-                putString("key", report.key)
-            }
+        /** The "tirovanaKey" payload of a key report. */
+        fun keyPayload(report: KeyReport): WritableMap = Arguments.createMap().apply {
+            putString("action", report.action)
+            putInt("keyCode", report.keyCode)
+            putString("key", report.key)
+            putInt("keyId", report.keyId)
         }
+
+        /** The "tirovanaNotificationTap" payload of a tap's page. */
+        fun tapPayload(url: String): WritableMap = Arguments.createMap().apply { putString("url", url) }
     }
 }

@@ -10,7 +10,7 @@ import com.facebook.react.uimanager.events.Event
 /** The events the web view component sends, by their prop names. */
 val webViewEventNames = listOf(
     "onNavigationRequest", "onPageStarted", "onPageFinished", "onProgress", "onResourceError",
-    "onHistoryChanged", "onChannelMessage", "onCommandResult", "onRendererGone", "onChannelsUnsupported",
+    "onHistoryChanged", "onChannelMessage", "onCommandResult", "onRendererGone", "onChannelsUnsupported", "onFullScreenExited",
 )
 
 /** React Native's wire name of an event prop: "onPageStarted" travels as "topPageStarted". */

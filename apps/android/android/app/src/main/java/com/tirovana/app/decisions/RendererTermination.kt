@@ -1,23 +1,24 @@
 package com.tirovana.app.decisions
 
-/** The one termination that may wait for a hung renderer. `T` is the glue's scheduled task. */
-class RendererTermination<T : Any> {
-    private var pending: T? = null
+/**
+ * Android reports a hung renderer but never ends it. The first "unresponsive" report starts the
+ * app's limit (read then, as the app last set it); a "responsive" report cancels the wait; at the
+ * limit the renderer is terminated. One termination waits at a time.
+ */
+class RendererTermination(private val timer: Timer, private val limitMs: () -> Int) {
+    private var waiting: Cancellable? = null
 
-    /** Makes and keeps the task when none waits yet; null when one does. */
-    fun scheduleIfIdle(makeTask: () -> T): T? {
-        if (pending != null) return null
-        return makeTask().also { pending = it }
+    /** `terminate` ends the renderer and says whether it did; a refusal lets the next report try again. */
+    fun unresponsive(terminate: () -> Boolean) {
+        if (waiting != null) return
+        waiting = timer.schedule(limitMs().coerceAtLeast(0).toLong()) {
+            // A terminated renderer gets no second termination: its web view is replaced.
+            if (!terminate()) waiting = null
+        }
     }
 
-    /** The renderer answers again: the waiting task, to cancel, is forgotten. */
-    fun cancel(): T? = pending.also { pending = null }
-
-    /**
-     * The task ran; `isTerminated` is what the renderer's terminate() returned. A refused
-     * termination is forgotten, so the next unresponsive report can try again.
-     */
-    fun attempted(isTerminated: Boolean) {
-        if (!isTerminated) pending = null
+    fun responsive() {
+        waiting?.cancel()
+        waiting = null
     }
 }

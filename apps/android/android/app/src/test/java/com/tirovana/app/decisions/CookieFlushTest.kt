@@ -4,31 +4,38 @@ import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class CookieFlushTest {
-    private val scheduled = mutableListOf<Runnable>()
-    private var flushes = 0
-    private val cookieFlush = CookieFlush({ scheduled.add(it) }) { flushes++ }
+    private val timer = ManualTimer()
+    private val events = mutableListOf<String>()
+    private val cookieFlush = CookieFlush(CookieFlush.DELAY_MS, timer) { events.add("flush") }
 
-    private fun runScheduled() {
-        val due = scheduled.toList()
-        scheduled.clear()
-        due.forEach { it.run() }
+    @Test
+    fun `a navigation's cookies are flushed once, half a second after the first, and the app is told after the flush is scheduled`() {
+        repeat(4) { n ->
+            timer.advanceBy(10)
+            cookieFlush.cookieStored { events.add("told $n (${timer.pendingCount} flush scheduled)") }
+        }
+        assertEquals(listOf("told 0 (1 flush scheduled)", "told 1 (1 flush scheduled)", "told 2 (1 flush scheduled)", "told 3 (1 flush scheduled)"), events)
+        assertEquals(listOf(500L), timer.delaysMs)
+        timer.advanceBy(469)
+        assertEquals("flushed before its delay", 4, events.size)
+        timer.advanceBy(1)
+        assertEquals("flush", events.last())
     }
 
     @Test
-    fun `a navigation's cookies are flushed once, later, not by the caller`() {
-        repeat(4) { cookieFlush.cookieStored() }
-        assertEquals("flushes on the storing thread", 0, flushes)
-        assertEquals(1, scheduled.size)
-        runScheduled()
-        assertEquals(1, flushes)
-    }
-
-    @Test
-    fun `a cookie stored after a flush gets a flush of its own`() {
-        cookieFlush.cookieStored()
-        runScheduled()
-        cookieFlush.cookieStored()
-        runScheduled()
+    fun `a cookie stored after a flush, or while it runs, gets a flush of its own`() {
+        var flushes = 0
+        lateinit var flushing: CookieFlush
+        flushing = CookieFlush(CookieFlush.DELAY_MS, timer) {
+            flushes++
+            if (flushes == 1) flushing.cookieStored {}
+        }
+        flushing.cookieStored {}
+        timer.advanceBy(500)
+        timer.advanceBy(500)
         assertEquals(2, flushes)
+        flushing.cookieStored {}
+        timer.advanceBy(500)
+        assertEquals(3, flushes)
     }
 }

@@ -1,0 +1,6 @@
+package androidx.core.graphics;
+
+public final class Insets {
+    public final int bottom;
+    private Insets() { bottom = 0; }
+}
