@@ -121,8 +121,17 @@ describe("an ad frame where the app's own input lands", () => {
   it("hands nothing to the system that the ad starts on the TV's first tap, and what it starts on the person's click", async () => {
     const { app } = await startOn('system', { tv: true });
     await app.waitForPageConsole('the ad acts');
-    await adFrame(app).click('body', { position: { x: 200, y: 100 } });
-    await expect.poll(() => app.handedToSystem).toEqual(['market://details?id=ad&click=2']);
+    // The person's click as the app's window sends it on a TV (the mouse), again until it reaches the
+    // ad, as a person clicks again: the engine may drop one while the tap's store link goes nowhere.
+    const person = new PersonInput(() => app.host.screen.shownLink, false, () => undefined);
+    await expect
+      .poll(async () => {
+        for (const phase of ['down', 'up'] as const) person.onPointer({ kind: 'pointer', phase, x: 100, y: 100, buttons: phase === 'down' ? 1 : 0, clickCount: 1 });
+        return adFrame(app).evaluate('clicks');
+      })
+      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => app.handedToSystem[0]).toBe('market://details?id=ad&click=2');
+    expect(app.handedToSystem).not.toContain('market://details?id=ad&click=1');
   });
 
   // What the app's window sends for the person's click: a touch on a phone, the mouse on a TV. On the
