@@ -113,7 +113,7 @@ export class ChromiumHost {
     screenSettings: typeof phoneScreen | typeof tvScreen,
   ) {
     this.terminal = options.terminal ?? makeTerminal({ isEchoing: options.isEchoing ?? false });
-    this.workerConsole = new WorkerConsoleThrottle(options.browser, (workerOrigin) =>
+    this.workerConsole = new WorkerConsoleThrottle((workerOrigin) =>
       this.terminal.hostNote(`[page console] workers of ${quotedPageText(workerOrigin)} write to the console faster than their share: they are held back meanwhile`),
     );
     this.screen = new ChromiumScreen({ ...screenSettings, isTouchScreen: !options.isTv, browser: options.browser, window: options.window ?? null });
@@ -121,6 +121,7 @@ export class ChromiumHost {
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(options.isTv, options.browser.version(), appLocale), {
       onPageCreated: async (link) => {
+        await this.workerConsole.watchPage(link.mainFrameId, link.cdp);
         const worlds = new FrameWorlds(link.cdp);
         this.watchConsole(link, worlds);
         const responder = this.dialogResponder(link, options, siteOrigin);
@@ -167,8 +168,6 @@ export class ChromiumHost {
     const screenSettings = options.isTv ? tvScreen : phoneScreen;
     const context = options.context ?? (await options.browser.newContext(appContextOptions(options.isTv)));
     const host = new ChromiumHost(context, options, screenSettings);
-    // Workers are known from the moment they are made, before any page of the app runs.
-    await host.workerConsole.start();
     // A kept profile opens with a window of its own; the app's web views come in their own pages.
     const startupPages = context.pages();
     for (const page of startupPages) host.startupPages.add(page);
@@ -245,7 +244,7 @@ export class ChromiumHost {
     const screenClosed = this.screen.stop();
     await this.context.close();
     await this.webView.stop();
-    await this.workerConsole.stop();
+    this.workerConsole.stop();
     await screenClosed;
     await reportsWritten;
   }

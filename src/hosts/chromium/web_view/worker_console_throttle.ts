@@ -1,5 +1,5 @@
-import type { Browser, CDPSession } from 'playwright-core';
-import { noteHostFailure, startEngineWork } from './engine_errors.ts';
+import type { CDPSession } from 'playwright-core';
+import { startEngineWork } from './engine_errors.ts';
 import { ConsoleShare } from './console_share.ts';
 import { WorkerDebugger } from './worker_debugger.ts';
 
@@ -19,6 +19,7 @@ function originOf(url: string): string {
 
 interface WatchedWorker {
   readonly pageTargetId: string;
+  readonly targetId: string;
   url: string;
   readonly debugger: WorkerDebugger;
   isHeld: boolean;
@@ -36,68 +37,53 @@ interface PageWorkers {
  * watchdog instead). Keeping fewer of them on the host's side changes nothing of that. A worker of
  * another origin than its page that writes past its page's share is held where it runs, paused in its
  * own debugger, for as long as the page lives: let go again, it would write faster than the browser
- * passes it on, and a pause sent to a worker already busy in its loop is not taken up (only the
- * debugger's first start carries one in). The page's own workers are never held.
+ * passes it on. Its session is the page session's, attached by the browser as the worker is made:
+ * one asked for once the worker is already busy in its loop comes only when it yields, and a pause is
+ * taken up only on a session made before that. The page's own workers are never held.
  */
 export class WorkerConsoleThrottle {
-  private session: Promise<CDPSession> | null = null;
   private readonly workers = new Map<string, WatchedWorker>();
-  private readonly workersBySession = new Map<string, WatchedWorker>();
   private readonly pages = new Map<string, PageWorkers>();
 
   constructor(
-    private readonly browser: Browser,
     /** Told once per page, the first time its workers are held, with the origin of the one that flooded. */
     private readonly onFirstHeld: (workerOrigin: string) => void,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Resolves once workers are watched from the moment they are made. */
-  start(): Promise<CDPSession> {
-    this.session ??= this.open();
-    return this.session;
+  /** Resolves once the workers of the page `pageTargetId` are watched from the moment they are made. */
+  async watchPage(pageTargetId: string, cdp: CDPSession): Promise<void> {
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      if (targetInfo.type !== 'worker') return;
+      const worker: WatchedWorker = { pageTargetId, targetId: targetInfo.targetId, url: targetInfo.url, debugger: new WorkerDebugger(cdp, sessionId), isHeld: false };
+      this.workers.set(sessionId, worker);
+      if (waitingForDebugger) startEngineWork('let a worker start', this.ifStillThere(sessionId, worker.debugger.command('Runtime.runIfWaitingForDebugger')));
+    });
+    cdp.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      for (const worker of this.workers.values()) if (worker.pageTargetId === pageTargetId && worker.targetId === targetInfo.targetId) worker.url = targetInfo.url;
+    });
+    cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => this.workers.get(sessionId)?.debugger.receive(message));
+    cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (sessionId !== undefined) this.forgetWorker(sessionId);
+    });
+    // The workers wait for their session, which then carries a later pause in at once.
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   }
 
-  private async open(): Promise<CDPSession> {
-    const session = await this.browser.newBrowserCDPSession();
-    session.on('Target.targetCreated', ({ targetInfo }) => this.track(session, targetInfo));
-    session.on('Target.targetInfoChanged', ({ targetInfo }) => this.track(session, targetInfo));
-    session.on('Target.targetDestroyed', ({ targetId }) => this.forgetWorker(targetId));
-    session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => this.workersBySession.get(sessionId)?.debugger.receive(message));
-    await session.send('Target.setDiscoverTargets', { discover: true });
-    return session;
-  }
-
-  /**
-   * A worker gets a session of ours as it starts: one that is already busy in a loop takes a new
-   * session only when it yields.
-   */
-  private track(session: CDPSession, { targetId, type, url, parentId }: { targetId: string; type: string; url: string; parentId?: string }): void {
-    if (type !== 'worker' || parentId === undefined) return;
-    const known = this.workers.get(targetId);
-    if (known !== undefined) {
-      known.url = url;
-      return;
+  private async ifStillThere(sessionId: string, command: Promise<void>): Promise<void> {
+    try {
+      await command;
+    } catch (error) {
+      // A worker that ended meanwhile needs nothing more.
+      if (this.workers.has(sessionId)) throw error;
     }
-    const sessionId = session.send('Target.attachToTarget', { targetId, flatten: false }).then(({ sessionId: id }) => id);
-    const worker: WatchedWorker = { pageTargetId: parentId, url, debugger: new WorkerDebugger(session, sessionId), isHeld: false };
-    this.workers.set(targetId, worker);
-    const watching = sessionId.then(
-      (id) => void this.workersBySession.set(id, worker),
-      (error: unknown) => {
-        // A worker that ended at once needs no session.
-        if (this.workers.has(targetId)) throw error;
-      },
-    );
-    startEngineWork('watch a worker', watching);
   }
 
-  private forgetWorker(targetId: string): void {
-    const worker = this.workers.get(targetId);
+  private forgetWorker(sessionId: string): void {
+    const worker = this.workers.get(sessionId);
     if (worker === undefined) return;
-    this.workers.delete(targetId);
+    this.workers.delete(sessionId);
     worker.debugger.end();
-    for (const [sessionId, known] of this.workersBySession) if (known === worker) this.workersBySession.delete(sessionId);
   }
 
   /** A console message of a worker of the page `pageTargetId`, whose main document is at `pageUrl`. */
@@ -113,33 +99,23 @@ export class WorkerConsoleThrottle {
       page.hasBeenSaid = true;
       this.onFirstHeld(originOf(workerUrl));
     }
-    for (const [targetId, worker] of this.workers) {
+    for (const [sessionId, worker] of this.workers) {
       if (worker.pageTargetId !== pageTargetId || worker.isHeld || isPagesOwnWorker(worker.url, pageUrl)) continue;
       worker.isHeld = true;
-      startEngineWork('hold a worker that floods the console', this.hold(targetId, worker));
-    }
-  }
-
-  private async hold(targetId: string, worker: WatchedWorker): Promise<void> {
-    try {
       // Sent together, the start and the pause are taken up as one.
-      await Promise.all([worker.debugger.command('Debugger.enable'), worker.debugger.command('Debugger.pause')]);
-    } catch (error) {
-      // A worker that ended meanwhile needs holding no more.
-      if (this.workers.has(targetId)) throw error;
+      const held = Promise.all([worker.debugger.command('Debugger.enable'), worker.debugger.command('Debugger.pause')]).then(() => undefined);
+      startEngineWork('hold a worker that floods the console', this.ifStillThere(sessionId, held));
     }
   }
 
   /** The page is gone, and its workers with it. */
   forgetPage(pageTargetId: string): void {
     this.pages.delete(pageTargetId);
+    for (const [sessionId, worker] of this.workers) if (worker.pageTargetId === pageTargetId) this.forgetWorker(sessionId);
   }
 
-  async stop(): Promise<void> {
+  stop(): void {
     this.pages.clear();
-    const session = await this.session;
-    this.session = null;
-    for (const targetId of [...this.workers.keys()]) this.forgetWorker(targetId);
-    await session?.detach().catch((error: unknown) => noteHostFailure('detach from the browser', error));
+    for (const sessionId of [...this.workers.keys()]) this.forgetWorker(sessionId);
   }
 }

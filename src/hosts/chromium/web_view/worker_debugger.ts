@@ -7,17 +7,16 @@ interface WorkerMessage {
 }
 
 /**
- * A worker's debugger, reached over a session of our own that the browser's session carries
- * (Playwright's sessions in the worker are its own). The session is made as the worker starts: a
- * worker that is already busy in a loop takes a new session only when it yields.
+ * A worker's debugger, reached over a session of our own that the page's session carries
+ * (Playwright's sessions in the worker are its own), attached as the worker was made.
  */
 export class WorkerDebugger {
   private nextId = 1;
   private readonly answers = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
 
   constructor(
-    private readonly browserSession: CDPSession,
-    readonly sessionId: Promise<string>,
+    private readonly pageSession: CDPSession,
+    private readonly sessionId: string,
   ) {}
 
   /** A message of the worker's session, passed on by the browser's. */
@@ -35,9 +34,7 @@ export class WorkerDebugger {
     const id = this.nextId;
     this.nextId += 1;
     const answered = new Promise<void>((resolve, reject) => this.answers.set(id, { resolve, reject }));
-    const sent = this.sessionId.then((sessionId) =>
-      this.browserSession.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) }),
-    );
+    const sent = this.pageSession.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params: {} }) });
     return sent.then(() => answered);
   }
 
