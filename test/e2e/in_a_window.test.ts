@@ -40,6 +40,16 @@ for (const type of ['touchstart', 'touchend', 'mousedown', 'click', 'wheel']) ad
 
 const cookiePage = "<!DOCTYPE html><body><script>document.cookie = 'kept=yes; max-age=86400; path=/'; fetch('/cookie-set');</script></body>";
 
+/** An ad frame of another site over the TV's tap place, which moves the top document on any click, to a landing page with the click's number. */
+const adFrame = `<!DOCTYPE html><body style="margin:0;height:100vh"><script>
+let clicks = 0;
+addEventListener('click', () => {
+  clicks += 1;
+  console.log('the ad acts');
+  top.location = new URL('/landing?click=' + clicks, location.href).href;
+});
+</script></body>`;
+
 // A player that records the app's calls and the keys the page itself gets.
 const playerPage = `<!DOCTYPE html><html><head><title>player</title><script>
   window.calls = [];
@@ -68,9 +78,12 @@ beforeAll(async () => {
       const answer = (body: string): void => void response.writeHead(200, { 'content-type': 'text/html' }).end(body);
       if (host.startsWith('slow.test')) releaseSlowPage = () => answer(colouredPage);
       else if (host.startsWith('input.test')) answer(inputPage);
+      else if (host.startsWith('ad.test')) answer(`<!DOCTYPE html><body style="margin:0"><iframe src="${site.url('/ad', 'ads.test')}" style="position:fixed;left:0;top:0;width:300px;height:250px;border:0"></iframe></body>`);
       else answer(host.startsWith('cookie.test') ? cookiePage : colouredPage);
     })
     .html('/frame', '<!DOCTYPE html><body>a frame</body>')
+    .html('/ad', adFrame)
+    .html('/landing', '<!DOCTYPE html><title>landing</title>')
     .html('/player', playerPage)
     .html('/cookie-set', 'set');
   await site.start();
@@ -367,6 +380,18 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       expect(Math.abs((y ?? 0) - 350 / scale)).toBeLessThanOrEqual(1);
       expect(scale).toBeCloseTo(0.7);
       await expect.poll(() => running.page.evaluate(() => scrollY), poll).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['a phone', false, 1],
+      ['a TV', true, 2],
+    ])("on %s: a click on an ad frame opens what it opens in a browser, where the app's own tap opened nothing", async (_device, tv, click) => {
+      const running = await startOn('ad.test', tv);
+      // The TV's own tap at (0, 100) reached the ad first.
+      if (tv) await running.waitForPageConsole('the ad acts');
+      await windowOf(running).mouse.click(100, 100);
+      await running.waitForLog('On Page Finished', 2);
+      expect(running.page.url()).toBe(site.url(`/landing?click=${click}`, 'ads.test'));
     });
 
     it('the page sees what it sees headless', async () => {

@@ -1,6 +1,8 @@
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
 import { startApp, type AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
-import { cookiesOf, RecordingServer } from '../support/recording_server.ts';
+import { cookiesOf, RecordingServer, type RecordedRequest } from '../support/recording_server.ts';
 
 const home = `<!DOCTYPE html><html><head><title>home</title></head><body>
   <h1 id="home">Home</h1>
@@ -62,6 +64,52 @@ describe('the site learns that it runs in the app', () => {
     expect(submitted.method).toBe('POST');
     expect(submitted.body).toBe('show=The+Long+Night&season=2');
     expect(cookiesOf(submitted)).toEqual(identificationCookies);
+  });
+});
+
+describe("at the cookie store's edges", () => {
+  it('keeps its own cookies for the navigation they were written for, on a host that holds as many cookies as Chromium keeps', async () => {
+    const handle = await startOnServer();
+    // Chromium keeps 180 cookies of a domain and evicts plain cookies before secure ones: the app's
+    // own, written first, would be the one to go.
+    const siteCookies = Array.from({ length: 180 }, (_, index) => ({ name: `seen${index}`, value: '1', domain: 'tirovana.test', path: '/', secure: true }));
+    await handle.host.context.addCookies(siteCookies);
+    await handle.page.click('#next');
+    const next = await server.waitForRequest((request) => request.path === '/next');
+    expect(cookiesOf(next)).toEqual(identificationCookies);
+  });
+
+  it('sends on the first load no partitioned cookie that the browser itself would not send', async () => {
+    // Partitioned cookies are secure ones, which loopback gets over plain HTTP.
+    app = await startApp({ homeUrl: server.url('/', 'localhost') });
+    await app.waitForLog('On Page Finished');
+    // Playwright takes Chromium's cross-site-ancestor bit in a field outside its types.
+    type CookieToAdd = Parameters<BrowserContext['addCookies']>[0][number] & { _crHasCrossSiteAncestor: boolean };
+    const partitioned = (name: string, partitionKey: string, hasCrossSiteAncestor: boolean): CookieToAdd => ({
+      name,
+      value: '1',
+      domain: 'localhost',
+      path: '/',
+      secure: true,
+      sameSite: 'None',
+      partitionKey,
+      _crHasCrossSiteAncestor: hasCrossSiteAncestor,
+    });
+    await app.host.context.addCookies([
+      { name: 'plain', value: '1', domain: 'localhost', path: '/' },
+      partitioned('ownPartition', 'http://localhost', false),
+      // Set by a frame of the site inside a foreign frame inside the site's page.
+      partitioned('belowAForeignFrame', 'http://localhost', true),
+      partitioned('foreignPartition', 'https://foreign.test', true),
+    ]);
+    const pairs = (request: RecordedRequest): string[] => String(request.headers.cookie).split('; ').filter((pair) => !pair.startsWith('tirovana_app='));
+    await app.page.click('#next');
+    const browsers = pairs(await server.waitForRequest((request) => request.path === '/next'));
+    expect(browsers).toContain('ownPartition=1');
+    NotificationCenter.instance.notify('notificationClick', server.url('/', 'localhost'));
+    await server.waitForRequest((request) => request.path === '/' && request !== server.requestsFor('/')[0]);
+    const fresh = server.requestsFor('/')[1];
+    expect(fresh === undefined ? [] : pairs(fresh)).toEqual(browsers);
   });
 });
 

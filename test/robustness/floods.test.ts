@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
 import { handBackLimits } from '../../src/app/notification_routing.ts';
 import { loggedTopicMaxCharacters } from '../../src/app/page_bridge.ts';
 import { UserDetails } from '../../src/app/userdetails.ts';
@@ -8,7 +9,7 @@ import { writtenReportsPerRun } from '../../src/hosts/chromium/services/crash_re
 import { keptTextMaxCharacters } from '../../src/hosts/chromium/services/host_records.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { runFloods } from './floods.ts';
-import { openedWindows, sitePage, startRobustApp } from './site_fixture.ts';
+import { openedWindows, shownState, sitePage, startRobustApp } from './site_fixture.ts';
 
 const megabyte = 1_048_576;
 const keptConsoleMessages = 2_000;
@@ -45,6 +46,74 @@ it('keeps what pages flood it with bounded in count and length, and still answer
     expect(await app.page.title()).toBe('home');
   });
 }, 120_000);
+
+describe('a foreign frame that logs 4 MB strings without end', () => {
+  const workerScript = "const big = 'w'.repeat(4 << 20); let count = 0; onmessage = () => { for (;;) console.log(big + (count += 1)); };";
+  /** A frame that writes from a loop that yields, so that the page is never hung, through `log`. */
+  const writingFrame = (log: string): string =>
+    `<!DOCTYPE html><script>const log = ${log}; const big = 'w'.repeat(4 << 20); let count = 0; window.startFlood = () => { const write = () => { log(big + (count += 1)); setTimeout(write, 0); }; write(); };</script>`;
+
+  interface Flooding {
+    readonly app: AppHandle;
+    /** The flood's messages the host kept, and those the engine still delivered, so far. */
+    readonly kept: () => number;
+    readonly delivered: () => number;
+  }
+
+  async function flooding(framePage: string, test: (flood: Flooding) => Promise<void>): Promise<void> {
+    const foreign = new RecordingServer()
+      .route('/worker.js', (_request, response) => response.writeHead(200, { 'content-type': 'text/javascript' }).end(workerScript))
+      .html('/frame', framePage);
+    const site = new RecordingServer();
+    await Promise.all([foreign.start(), site.start()]);
+    site.html('/', sitePage('home', `<iframe src="${foreign.url('/frame', 'foreign.test')}"></iframe>`));
+    const running = await startRobustApp(site.url('/'));
+    try {
+      const { app } = running;
+      await app.waitForLog('On Page Finished');
+      let kept = 0;
+      let delivered = 0;
+      app.host.records.follow((record) => {
+        if (record.kind === 'pageConsole' && record.message.text.startsWith('wwww')) kept += 1;
+      });
+      app.page.on('console', (message) => {
+        if (message.text().startsWith('wwww')) delivered += 1;
+      });
+      const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
+      await frame?.evaluate('startFlood()');
+      await app.waitForPageConsole((text) => text.startsWith('wwww'), 1, { from: app.pageConsoleWritten });
+      await test({ app, kept: () => kept, delivered: () => delivered });
+      // The site's own console is its own.
+      await app.page.evaluate(() => console.log('the site still writes'));
+      await app.waitForPageConsole('the site still writes');
+      expect(app.crashReports).toEqual([]);
+    } finally {
+      await running.close();
+      await Promise.all([site.stop(), foreign.stop()]);
+    }
+  }
+
+  it.each([
+    ['its worker, in a loop that never yields', "<!DOCTYPE html><script>window.startFlood = () => new Worker('/worker.js').postMessage('go');</script>"],
+    ['itself', writingFrame('(text) => console.log(text)')],
+  ])("is held where it writes, from %s, so that the app's own calls do not wait behind its messages", async (_writer, framePage) => {
+    await flooding(framePage, async ({ kept, delivered }) => {
+      // The app's own calls are the clock: unheld, the flood goes on at several messages a second
+      // while each call waits behind them.
+      for (let call = 0; call < 100; call += 1) await shownState().webView.runJavaScript('0');
+      // The burst the page may write (8 MB), and what was on its way when the flood was held.
+      expect(delivered()).toBeLessThan(16);
+      expect(kept()).toBeLessThanOrEqual(delivered());
+    });
+  }, 120_000);
+
+  it('is left out of what the host keeps when it writes through a console function it kept from before', async () => {
+    await flooding(writingFrame('console.log'), async ({ kept, delivered }) => {
+      await expect.poll(delivered, { timeout: 60_000 }).toBeGreaterThanOrEqual(30);
+      expect(kept()).toBeLessThan(16);
+    });
+  }, 120_000);
+});
 
 it('writes a bounded crash-report file for a page that keeps the app failing, counting identical reports', async () => {
   const site = new RecordingServer().html('/', sitePage('home'));

@@ -4,9 +4,10 @@ import { RecordingServer } from '../support/recording_server.ts';
 import { sitePage, startRobustApp } from './site_fixture.ts';
 
 /**
- * Floods a page can send: a foreign frame in the site page writing huge console messages, the site
- * posting huge topic messages, and the site asking for sign-ins in one long loop. `npm test` runs
- * them small; `npm run soak` runs them at full size with the host's memory.
+ * Floods a page can send: a frame of the site in its page writing huge console messages (a foreign
+ * frame is held to a share of the console, which floods.test.ts tries on its own), the site posting
+ * huge topic messages, and the site asking for sign-ins in one long loop. `npm test` runs them small;
+ * `npm run soak` runs them at full size with the host's memory.
  */
 
 export interface FloodOptions {
@@ -76,10 +77,9 @@ function memory(isMeasuring: boolean): { rss: number | null; heap: number | null
 
 /** Runs the floods one after the other in one app; `inspect` sees the app before it is closed. */
 export async function runFloods(options: FloodOptions, inspect: (figures: FloodFigures) => Promise<void> = () => Promise.resolve()): Promise<FloodPhase[]> {
-  const foreign = new RecordingServer().html('/frame', floodFrame);
-  const site = new RecordingServer();
-  await Promise.all([foreign.start(), site.start()]);
-  site.html('/', sitePage('home', `${floodScript}<iframe id="foreign" src="${foreign.url('/frame', 'foreign.test')}"></iframe>`));
+  const site = new RecordingServer().html('/frame', floodFrame);
+  await site.start();
+  site.html('/', sitePage('home', `${floodScript}<iframe id="flooding" src="${site.url('/frame')}"></iframe>`));
   const running = await startRobustApp(site.url('/'));
   const { app } = running;
   const phases: FloodPhase[] = [];
@@ -95,11 +95,11 @@ export async function runFloods(options: FloodOptions, inspect: (figures: FloodF
   };
   try {
     await app.waitForLog('On Page Finished');
-    const frame = app.page.frames().find((candidate) => candidate.url().startsWith(foreign.url('/frame', 'foreign.test')));
-    if (frame === undefined) throw new Error('The foreign frame did not load');
+    const frame = app.page.frames().find((candidate) => candidate.url().startsWith(site.url('/frame')));
+    if (frame === undefined) throw new Error('The flooding frame did not load');
     await frame.waitForFunction(() => 'floodConsole' in window);
 
-    await phase(`foreign frame: ${options.consoleMessages} console messages of ${options.consoleMegabytes} MB`, async () => {
+    await phase(`site frame: ${options.consoleMessages} console messages of ${options.consoleMegabytes} MB`, async () => {
       for (let sent = 0, batch = 0; sent < options.consoleMessages; batch += 1) {
         const count = Math.min(10, options.consoleMessages - sent);
         const done = app.waitForPageConsole(`console flood done ${batch}`, 1, { from: app.pageConsoleWritten, timeoutMs: 60_000 });
@@ -108,7 +108,7 @@ export async function runFloods(options: FloodOptions, inspect: (figures: FloodF
         sent += count;
       }
     });
-    await phase(`foreign frame: ${options.consoleBurst} short console messages in one loop`, async () => {
+    await phase(`site frame: ${options.consoleBurst} short console messages in one loop`, async () => {
       // Waiting from before the burst: it writes more than the host keeps.
       const done = app.waitForPageConsole('console burst done', 1, { from: app.pageConsoleWritten, timeoutMs: 60_000 });
       await frame.evaluate((count) => (window as unknown as { burstConsole(count: number): void }).burstConsole(count), options.consoleBurst);
@@ -139,6 +139,6 @@ export async function runFloods(options: FloodOptions, inspect: (figures: FloodF
     return phases;
   } finally {
     await running.close();
-    await Promise.all([site.stop(), foreign.stop()]);
+    await site.stop();
   }
 }

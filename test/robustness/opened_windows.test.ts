@@ -125,7 +125,8 @@ describe('a window opened by a frame', () => {
   const byUser: { what: string; frame: FrameId; how: 'click' | 'key'; selector: string; path: string; loads: boolean }[] = [
     { what: 'a click on a button that opens a window', frame: 'foreign', how: 'click', selector: '#open', path: '/by-user-open', loads: true },
     { what: 'a click on a link with a target', frame: 'foreign', how: 'click', selector: '#link', path: '/by-user-link', loads: true },
-    { what: 'Enter on a link with a target', frame: 'foreign', how: 'key', selector: '#link', path: '/by-user-link', loads: true },
+    // A key is the remote's, the app's own input, which activates only the site's own documents.
+    { what: 'Enter on a link with a target', frame: 'foreign', how: 'key', selector: '#link', path: '/by-user-link', loads: false },
     { what: 'a click in a frame sandboxed without top navigation', frame: 'sandboxed', how: 'click', selector: '#open', path: '/by-user-open', loads: false },
     { what: 'a click on a link in a frame sandboxed without top navigation', frame: 'sandboxed', how: 'click', selector: '#link', path: '/by-user-link', loads: false },
     { what: 'a click in a frame sandboxed with top navigation', frame: 'may-leave', how: 'click', selector: '#open', path: '/by-user-open', loads: true },

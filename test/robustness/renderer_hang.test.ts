@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
@@ -6,13 +7,22 @@ import { nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, typ
 /** Says so on the console, then never gives the renderer's thread back. */
 const loopForEver = "setTimeout(() => { console.log('looping for ever'); for (;;) {} }, 0)";
 
+/**
+ * Busy for most of the limit, then a moment's wait (a quick synchronous request, or an alert that is
+ * answered at once), for ever: the renderer never answers either.
+ */
+function sliceForEver(wait: 'request' | 'alert'): string {
+  const pause = wait === 'request' ? "const request = new XMLHttpRequest(); request.open('GET', '/quick', false); request.send();" : "alert('a moment');";
+  return `setTimeout(() => { console.log('looping for ever'); for (;;) { const end = performance.now() + 800; while (performance.now() < end); ${pause} } }, 0)`;
+}
+
 let site: RecordingServer;
 let foreign: RecordingServer;
 let running: RobustApp | null = null;
 
 beforeAll(async () => {
-  foreign = new RecordingServer().html('/frame', '<!DOCTYPE html><html><body><h1>foreign</h1></body></html>');
-  site = new RecordingServer();
+  foreign = new RecordingServer().html('/frame', '<!DOCTYPE html><html><body><h1>foreign</h1></body></html>').route('/quick', (_request, response) => response.end('ok'));
+  site = new RecordingServer().route('/quick', (_request, response) => response.end('ok'));
   await Promise.all([foreign.start(), site.start()]);
   site
     .html('/', sitePage('home', '<a id="next" href="/next">next</a>'))
@@ -32,34 +42,41 @@ async function start(options: Partial<StartAppOptions> = {}): Promise<AppHandle>
   return running.app;
 }
 
+const foreignFrame = (app: AppHandle): Frame => {
+  const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
+  if (frame === undefined) throw new Error('The foreign frame did not load');
+  return frame;
+};
+
+/**
+ * Starts the app with a short limit, goes to the page with the foreign frame and makes it hang there;
+ * then issues a script, which must settle.
+ */
+async function hangOnNextPage(startHanging: (app: AppHandle) => Promise<unknown>): Promise<{ app: AppHandle; finishesBefore: number; script: Promise<string> }> {
+  const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
+  const finishes = await nextPageFinish(app, 0);
+  await app.page.click('#next');
+  await nextPageFinish(app, finishes);
+  await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
+  await startHanging(app);
+  await app.waitForPageConsole('looping for ever');
+  const finishesBefore = pageFinishes(app);
+  const script = shownState().webView.runJavaScript('document.title').then(
+    () => 'ran',
+    () => 'failed',
+  );
+  return { app, finishesBefore, script };
+}
+
 const loopers: [string, (app: AppHandle) => Promise<unknown>][] = [
   ['the site page', (app) => app.page.evaluate(loopForEver)],
-  [
-    'a foreign frame in the site page',
-    async (app) => {
-      const frame = app.page.frames().find((candidate) => candidate.url().includes('foreign.test'));
-      if (frame === undefined) throw new Error('The foreign frame did not load');
-      return frame.evaluate(loopForEver);
-    },
-  ],
+  ['a foreign frame in the site page', (app) => foreignFrame(app).evaluate(loopForEver)],
 ];
 
 it.each(loopers)(
   'when %s loops for ever: back still steps back, a script settles, and the renderer is terminated with a fatal report and the error page, whose Retry brings the site back',
   async (_where, startLooping) => {
-    const app = await start({ rendererUnresponsiveLimitMs: 1_000 });
-    const finishes = await nextPageFinish(app, 0);
-    await app.page.click('#next');
-    await nextPageFinish(app, finishes);
-    await app.page.waitForFunction(() => document.getElementById('foreign') !== null);
-    await startLooping(app);
-    await app.waitForPageConsole('looping for ever');
-    const finishesBefore = pageFinishes(app);
-
-    const script = shownState().webView.runJavaScript('document.title').then(
-      () => 'ran',
-      () => 'failed',
-    );
+    const { app, finishesBefore, script } = await hangOnNextPage(startLooping);
     await app.back();
     await app.waitForLog('can GoBack');
     const report = await app.waitForCrashReport('render_process_gone');
@@ -79,6 +96,22 @@ it.each(loopers)(
     await app.waitForLog((line) => line.includes('simulateDirectionKey is not defined'));
   },
 );
+
+const slicers: [string, (app: AppHandle) => Promise<unknown>][] = [
+  ['the site page works between quick synchronous requests', (app) => app.page.evaluate(sliceForEver('request'))],
+  ['a foreign frame works between quick synchronous requests', (app) => foreignFrame(app).evaluate(sliceForEver('request'))],
+  ['a foreign frame works between alerts answered at once', (app) => foreignFrame(app).evaluate(sliceForEver('alert'))],
+];
+
+it.each(slicers)('terminates the renderer as for a plain loop when %s, for ever', async (_how, startSlicing) => {
+  const { app, finishesBefore, script } = await hangOnNextPage(startSlicing);
+  expect((await app.waitForCrashReport('render_process_gone')).fatal).toBe(true);
+  expect(await script).toBe('failed');
+  await nextPageFinish(app, finishesBefore);
+  await app.host.screen.framesSettled();
+  await app.page.click('#button-retry');
+  await app.page.waitForSelector('#next');
+});
 
 it('fails a script that was waiting for a terminated renderer with what happened to it', async () => {
   const app = await start({ rendererUnresponsiveLimitMs: 1_000 });

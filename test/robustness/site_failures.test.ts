@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationCenter } from '../../src/app/notification_bus/notification_center.ts';
-import type { AppHandle } from '../../src/hosts/chromium/tools/test_api.ts';
+import type { AppHandle, StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 import { backGuardMatchesHistory, nextPageFinish, pageFinishes, shownState, sitePage, startRobustApp, type RobustApp } from './site_fixture.ts';
 
@@ -49,6 +49,7 @@ beforeAll(async () => {
     .route('/', (_request, response) => homeAnswer(response))
     .html('/next', sitePage('next', '<a id="hang" href="/hang">hang</a>'))
     .route('/hang', () => undefined)
+    .html('/hanging-image', sitePage('hanging image', '<img src="/hang">'))
     .route('/broken', (_request, response) => (isBrokenPageDown ? failures['dies in the middle of the body'](response) : page('broken, now mended')(response)));
   for (let hop = 1; hop <= 5; hop += 1) server.route(`/hop/${hop}`, (_request, response) => response.writeHead(302, { location: `/hop/${hop + 1}` }).end());
   server.html('/hop/6', sitePage('after the hops'));
@@ -61,8 +62,8 @@ afterEach(async () => {
 });
 afterAll(() => server.stop());
 
-async function start(): Promise<AppHandle> {
-  running = await startRobustApp(server.url('/'));
+async function start(options: Partial<StartAppOptions> = {}): Promise<AppHandle> {
+  running = await startRobustApp(server.url('/'), options);
   return running.app;
 }
 
@@ -155,13 +156,76 @@ describe('when the site answers with an HTTP error or redirects', () => {
 });
 
 /**
- * A response that never comes: the app sets no deadline of its own, so the page stays loading for as
- * long as the web view waits (Android's web view gives up after a while and reports a timeout, which
- * brings the error page). What must hold meanwhile is that nothing is stuck: the remote's scripts
- * wait for the page without holding up anything else, back still steps back (or leaves the app from
- * its first page), and a notification tap still replaces the page.
+ * A response that never comes: the web view gives the load up after the read limit, as Android's web
+ * view does, with a timeout and the error page. What must hold until then is that nothing is stuck:
+ * the remote's scripts wait for the page without holding up anything else, back still steps back (or
+ * leaves the app from its first page), and a notification tap still replaces the page.
  */
 describe('when the site never answers', () => {
+  /** Bytes now and then for ever: every read gets something, the page never ends. */
+  const trickle: Answer = (response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.write('<!DOCTYPE html><title>trickling</title><h1 id="trickling">trickling</h1>');
+    const timer = setInterval(() => response.write(' '), 100);
+    response.on('close', () => clearInterval(timer));
+  };
+  const neverAnswer: Answer = () => undefined;
+
+  it.each([
+    ['never answers the first load', neverAnswer, { networkReadTimeoutMs: 1_000 }],
+    ['trickles the first load for ever', trickle, { networkReadTimeoutMs: 1_000, pageLoadTimeoutMs: 2_000 }],
+  ] satisfies [string, Answer, Partial<StartAppOptions>][])(
+    'gives the load up with a timeout and the error page when the site %s, and Retry brings the site back',
+    async (_what, answer, limits) => {
+      homeAnswer = answer;
+      const app = await start(limits);
+      await app.waitForLog('error.description: net::ERR_TIMED_OUT');
+      expect(app.logLines).toContain('error.errorCode: -8');
+      await app.page.waitForSelector('#button-retry');
+      await app.waitForLog('On Page Finished', 2);
+      expect(shownState().hasError).toBe(true);
+      await expectSettledScreen(app);
+
+      await bringSiteBack();
+      await retry(app);
+      expect(await app.page.title()).toBe('home');
+      expect(app.crashReports).toEqual([]);
+    },
+  );
+
+  it('finishes a page whose document is whole but one of whose images never comes, at the load bound', async () => {
+    const app = await start({ networkReadTimeoutMs: 1_000, pageLoadTimeoutMs: 2_000 });
+    const finishes = await nextPageFinish(app, 0);
+    await app.page.evaluate(() => window.location.assign('/hanging-image'));
+    await nextPageFinish(app, finishes);
+    expect(await app.page.title()).toBe('hanging image');
+    expect(shownState().hasError).toBe(false);
+    await expectSettledScreen(app);
+  });
+
+  it('gives up a navigation to a server that never answers while the page loops, and the page with it', async () => {
+    const app = await start({ networkReadTimeoutMs: 1_000, rendererUnresponsiveLimitMs: 1_000 });
+    const finishes = await nextPageFinish(app, 0);
+    await app.page.evaluate("setTimeout(() => { location.assign('/hang'); for (;;) {} }, 0)");
+    await server.waitForRequest((request) => request.path === '/hang');
+    await nextPageFinish(app, finishes + 1);
+    await app.page.waitForSelector('#button-retry');
+    expect(shownState().hasError).toBe(true);
+    await retry(app);
+    expect(await app.page.title()).toBe('home');
+  });
+
+  it('terminates a page whose synchronous request its server never answers, once the read limit is over', async () => {
+    const app = await start({ networkReadTimeoutMs: 1_000, rendererUnresponsiveLimitMs: 1_000 });
+    const finishes = await nextPageFinish(app, 0);
+    await app.page.evaluate("setTimeout(() => { const request = new XMLHttpRequest(); request.open('GET', '/hang', false); request.send(); }, 0)");
+    await server.waitForRequest((request) => request.path === '/hang');
+    expect((await app.waitForCrashReport('render_process_gone')).fatal).toBe(true);
+    await nextPageFinish(app, finishes);
+    await app.host.screen.framesSettled();
+    await app.page.waitForSelector('#button-retry');
+  });
+
   it('still steps back in the history while a navigation hangs', async () => {
     const app = await start();
     let finishes = await nextPageFinish(app, 0);

@@ -12,9 +12,13 @@ import { ShareSheetStandIn } from './services/share_sheet.ts';
 import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { pageConsoleNote } from './services/page_console_note.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
+import { quotedPageText } from './services/terminal_text.ts';
 import { appVersionFile } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
+import { FrameConsoleShare } from './web_view/frame_console_share.ts';
+import { FrameWorlds } from './web_view/frame_worlds.ts';
+import { WorkerConsoleThrottle } from './web_view/worker_console_throttle.ts';
 import { answerDialogs, answererFor, dialogNote, type DialogHandling, type DialogResponder } from './web_view/page_dialogs.ts';
 import type { AppWindow } from './screen/app_window.ts';
 import { personAnswerer, type Person } from './screen/person_dialogs.ts';
@@ -23,6 +27,7 @@ import type { PageLink } from './web_view/page_link.ts';
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
 import { userAgentOverride } from './web_view/user_agent.ts';
+import type { WebViewLimits } from './web_view/web_view_limits.ts';
 
 /** The device's language, for the pages and their requests. */
 const appLocale = 'en-US';
@@ -45,8 +50,8 @@ export interface ChromiumHostOptions {
   readonly isEchoing?: boolean;
   /** The terminal the app prints to, when the caller has made it (npm start, with its --quiet). */
   readonly terminal?: Terminal;
-  /** For tests: how long a renderer may stay unresponsive before it is terminated. */
-  readonly rendererUnresponsiveLimitMs?: number;
+  /** For tests: how long a renderer may stay unresponsive, and a load take, before they are given up. */
+  readonly webViewLimits?: WebViewLimits;
   /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
   readonly dialogs?: DialogHandling;
   /** Who answers 'show' without a window (the person at the terminal); without one, nobody does. */
@@ -100,6 +105,7 @@ export class ChromiumHost {
   readonly crashlytics: CrashlyticsStandIn;
   readonly terminal: Terminal;
   private readonly startupPages = new Set<Page>();
+  private readonly workerConsole: WorkerConsoleThrottle;
 
   private constructor(
     readonly context: BrowserContext,
@@ -107,25 +113,39 @@ export class ChromiumHost {
     screenSettings: typeof phoneScreen | typeof tvScreen,
   ) {
     this.terminal = options.terminal ?? makeTerminal({ isEchoing: options.isEchoing ?? false });
+    this.workerConsole = new WorkerConsoleThrottle((workerOrigin) =>
+      this.terminal.hostNote(`[page console] workers of ${quotedPageText(workerOrigin)} write to the console faster than their share: they are held back meanwhile`),
+    );
     this.screen = new ChromiumScreen({ ...screenSettings, isTouchScreen: !options.isTv, browser: options.browser, window: options.window ?? null });
     const siteOrigin = siteOriginOf(options.configuration);
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(options.isTv, options.browser.version(), appLocale), {
       onPageCreated: async (link) => {
-        this.watchConsole(link.page);
+        await this.workerConsole.watchPage(link.mainFrameId, link.cdp);
+        const worlds = new FrameWorlds(link.cdp);
+        this.watchConsole(link, worlds);
         const responder = this.dialogResponder(link, options, siteOrigin);
-        answerDialogs(link, responder, (dialog) => {
-          const kept = this.records.addDialog(dialog);
-          this.terminal.hostNote(dialogNote(kept, siteOrigin, responder.isPerson));
-        });
+        answerDialogs(
+          link,
+          worlds,
+          responder,
+          (dialog) => {
+            const kept = this.records.addDialog(dialog);
+            this.terminal.hostNote(dialogNote(kept, siteOrigin, responder.isPerson));
+          },
+          () => this.webView.dialogAnswered(link),
+        );
         await this.screen.onPageCreated(link);
       },
       onKeyboardInput: (link, input) => this.screen.onKeyboardInput(link, input),
-      onPageClosed: (link) => this.screen.onPageClosed(link),
+      onPageClosed: (link) => {
+        this.workerConsole.forgetPage(link.mainFrameId);
+        this.screen.onPageClosed(link);
+      },
       onMessageDropped: (line) => log.line(line),
       onMessageDelivered: (message) => this.records.addChannelMessage(message),
       onHandedToSystem: (url) => this.terminal.hostNote(`[handed to the system] ${this.records.addHandedToSystem(url)}`),
-    }, options.rendererUnresponsiveLimitMs);
+    }, options.webViewLimits);
     this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
     this.services = {
       configuration: options.configuration,
@@ -188,15 +208,30 @@ export class ChromiumHost {
 
   /** Messages written to the console of the app's pages, the recent ones, cut when long. */
 
-  private watchConsole(page: Page): void {
+  private watchConsole({ page, cdp, mainFrameId }: PageLink, worlds: FrameWorlds): void {
     const forget = forgetfulPage(page);
+    const frameConsole = new FrameConsoleShare(cdp, worlds, mainFrameId, (origin) =>
+      this.terminal.hostNote(`[page console] frames of ${quotedPageText(origin)} write to the console faster than their share: their messages are left out and their console is silenced`),
+    );
+    page.once('close', () => frameConsole.close());
     page.on('console', (message) => {
       const text = message.text();
-      const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
+      const worker = message.worker();
+      const record = (isKept: boolean): void => {
+        if (!isKept) return;
+        const kept = this.records.addPageConsole({ type: message.type(), text, url: page.url() });
+        this.terminal.hostNote(pageConsoleNote(kept.type, kept.text, message.location()));
+      };
+      if (worker !== null) {
+        this.workerConsole.noteMessage(mainFrameId, page.url(), worker.url(), text.length);
+        record(true);
+      } else if (message.args().length > 0 || text === '') {
+        // A document's script wrote it; the engine's own messages (a failed resource load) have no arguments.
+        frameConsole.admit(message.timestamp(), record);
+      } else record(true);
       // Only the text is read: the arguments would otherwise stay referenced, here and in the page.
       for (const argument of message.args()) startEngineWork('release a console argument', argument.dispose());
       forget(text.length);
-      this.terminal.hostNote(pageConsoleNote(kept.type, kept.text, message.location()));
     });
     page.on('pageerror', (error) => {
       this.records.addPageError({ message: error.message, stack: error.stack ?? '', url: page.url() });
@@ -209,6 +244,7 @@ export class ChromiumHost {
     const screenClosed = this.screen.stop();
     await this.context.close();
     await this.webView.stop();
+    this.workerConsole.stop();
     await screenClosed;
     await reportsWritten;
   }

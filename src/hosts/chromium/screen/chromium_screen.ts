@@ -172,9 +172,11 @@ export class ChromiumScreen implements Display {
           const x = event.position.x / scale;
           const y = event.position.y / scale;
           if (event.kind === 'touch') {
+            // A point, as the device's own synthetic touches carry no contact size: the page's
+            // documents tell the app's tap by it from a person's finger, which touches an area.
             await cdp.send('Input.dispatchTouchEvent', {
               type: event.phase === 'down' ? 'touchStart' : 'touchEnd',
-              touchPoints: event.phase === 'down' ? [{ x, y, id: event.pointer, force: event.pressure }] : [],
+              touchPoints: event.phase === 'down' ? [{ x, y, id: event.pointer, force: event.pressure, radiusX: 0, radiusY: 0 }] : [],
             });
           } else {
             await cdp.send('Input.dispatchMouseEvent', {

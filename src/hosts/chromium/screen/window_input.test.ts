@@ -23,7 +23,7 @@ describe("the window's pointer, as the device takes it", () => {
   const at = (phase: WindowPointer['phase']): WindowPointer => ({ kind: 'pointer', phase, x: 70, y: 140, buttons: phase === 'up' ? 0 : 1, clickCount: 1 });
   it('touches a phone, moving only while down, at CSS pixels of the scaled page', () => {
     expect(pointerCommand(at('move'), true, false, 0.7)).toBeNull();
-    expect(pointerCommand(at('down'), true, false, 0.7)).toEqual({ method: 'Input.dispatchTouchEvent', params: { type: 'touchStart', touchPoints: [{ x: 100, y: 200, id: 0 }] } });
+    expect(pointerCommand(at('down'), true, false, 0.7)).toEqual({ method: 'Input.dispatchTouchEvent', params: { type: 'touchStart', touchPoints: [{ x: 100, y: 200, id: 0, radiusX: 1, radiusY: 1 }] } });
     expect(pointerCommand(at('move'), true, true, 1)).toMatchObject({ params: { type: 'touchMove', touchPoints: [{ x: 70, y: 140 }] } });
     expect(pointerCommand(at('up'), true, true, 1)).toMatchObject({ params: { type: 'touchEnd', touchPoints: [] } });
   });

@@ -121,7 +121,7 @@ export function keyEventParams(key: WindowKey): {
 }
 
 export type InputCommand =
-  | { readonly method: 'Input.dispatchTouchEvent'; readonly params: { type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; touchPoints: { x: number; y: number; id: number }[] } }
+  | { readonly method: 'Input.dispatchTouchEvent'; readonly params: { type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; touchPoints: { x: number; y: number; id: number; radiusX: number; radiusY: number }[] } }
   | {
       readonly method: 'Input.dispatchMouseEvent';
       readonly params: {
@@ -137,6 +137,9 @@ export type InputCommand =
       };
     };
 
+/** A person's finger touches an area (DevTools' own default); only the app's own taps are points. */
+const fingerRadius = 1;
+
 /**
  * The person's pointer as the device takes it: a phone's screen is touched (a finger, never a hovering
  * mouse), a TV's page gets the mouse. Positions are the screen's logical pixels; DevTools takes CSS
@@ -148,7 +151,7 @@ export function pointerCommand(pointer: WindowPointer, isTouchScreen: boolean, i
   if (isTouchScreen) {
     if (pointer.phase === 'move' && !isPressed) return null;
     const type = ({ down: 'touchStart', move: 'touchMove', up: 'touchEnd', cancel: 'touchCancel' } as const)[pointer.phase];
-    return { method: 'Input.dispatchTouchEvent', params: { type, touchPoints: pointer.phase === 'down' || pointer.phase === 'move' ? [{ x, y, id: 0 }] : [] } };
+    return { method: 'Input.dispatchTouchEvent', params: { type, touchPoints: pointer.phase === 'down' || pointer.phase === 'move' ? [{ x, y, id: 0, radiusX: fingerRadius, radiusY: fingerRadius }] : [] } };
   }
   if (pointer.phase === 'move') return { method: 'Input.dispatchMouseEvent', params: { type: 'mouseMoved', x, y, button: isPressed ? 'left' : 'none', buttons: isPressed ? 1 : 0 } };
   const isDown = pointer.phase === 'down';

@@ -16,6 +16,7 @@ import { AppWindow } from '../screen/app_window.ts';
 import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
 import type { DialogHandling, DialogRecord } from '../web_view/page_dialogs.ts';
+import { webViewLimits } from '../web_view/web_view_limits.ts';
 
 export type { PageConsoleMessage } from '../chromium_host.ts';
 export type { HostRecord, PageErrorRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
@@ -58,6 +59,12 @@ export interface StartAppOptions {
    * unless a test wants a hung page ended sooner.
    */
   readonly rendererUnresponsiveLimitMs?: number;
+  /**
+   * How long a connect or a read may get nothing, and a main-frame load may take in all, before the
+   * web view gives it up with a timeout (60 s and 4 minutes unless a test wants them sooner).
+   */
+  readonly networkReadTimeoutMs?: number;
+  readonly pageLoadTimeoutMs?: number;
   /**
    * How the pages' `alert`, `confirm` and `prompt` are answered: 'dismiss' (the default: alert returns,
    * confirm gives false, prompt null), 'accept' (OK; prompt gives its default text), a function of the
@@ -222,7 +229,11 @@ export async function startApp(options: StartAppOptions): Promise<AppHandle> {
     appleToken: options.appleToken ?? null,
     stateDir: options.stateDir,
     isEchoing: options.echo ?? false,
-    rendererUnresponsiveLimitMs: options.rendererUnresponsiveLimitMs,
+    webViewLimits: webViewLimits({
+      rendererUnresponsiveMs: options.rendererUnresponsiveLimitMs,
+      networkReadTimeoutMs: options.networkReadTimeoutMs,
+      pageLoadTimeoutMs: options.pageLoadTimeoutMs,
+    }),
     // A script drives the app: its dialogs are answered as it says, in a window too.
     dialogs: options.dialogs ?? 'dismiss',
   });

@@ -69,9 +69,42 @@ export function parseCookie(url: string, cookie: string, nowMs: number = Date.no
   return { name, value, domain, path, expires, httpOnly, secure, ...(sameSite !== undefined ? { sameSite } : {}) };
 }
 
+const isSameCookie = (a: ParsedCookie, b: Pick<ParsedCookie, 'name' | 'domain' | 'path'>): boolean => a.name === b.name && a.domain === b.domain && a.path === b.path;
+
+/**
+ * The app's cookie writes that a navigation is still to carry. Chromium keeps at most 180 cookies of
+ * a domain, and past that evicts the plain ones before the secure ones: on a site that keeps many
+ * secure cookies, the app's own plain cookie is evicted by the very write that stores it. So before
+ * the navigation they were written for goes out, the writes are looked for in the store, and one
+ * that is gone is written again (the eviction has made room for it).
+ */
+export class AppCookieWrites {
+  private written: ParsedCookie[] = [];
+
+  constructor(private readonly context: BrowserContext) {}
+
+  noteWritten(cookie: ParsedCookie): void {
+    this.written = [...this.written.filter((earlier) => !isSameCookie(earlier, cookie)), cookie];
+  }
+
+  /** Writes again what the store lost of the app's cookies since the last navigation went out. */
+  async restoreEvicted(): Promise<void> {
+    const written = this.written;
+    if (written.length === 0) return;
+    this.written = [];
+    const stored = await this.context.cookies();
+    // A cookie the site has since set again, to whatever value, is the site's to keep.
+    const evicted = written.filter((cookie) => !stored.some((kept) => isSameCookie(cookie, kept)));
+    if (evicted.length > 0) await this.context.addCookies(evicted);
+  }
+}
+
 /** The app's one cookie store: the browser context's, which every page of the app uses. */
 export class ChromiumCookieManager implements CookieManager {
-  constructor(private readonly context: BrowserContext) {}
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly writes: AppCookieWrites,
+  ) {}
 
   async setCookie(url: string, cookie: string): Promise<void> {
     markTiming('cookieWriteStarted');
@@ -84,5 +117,6 @@ export class ChromiumCookieManager implements CookieManager {
     } catch (error) {
       throw toPlatformException(error, 'cookie_rejected');
     }
+    this.writes.noteWritten(parsed);
   }
 }

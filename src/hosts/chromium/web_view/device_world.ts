@@ -1,11 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 import type { KeyboardInput } from '../screen/keyboard_input.ts';
+import type { PointerReport } from './input_activation.ts';
 
 /**
  * The device's own script world in every document of every frame: an isolated world that the page
  * can neither see nor change, made before the page's first script runs, so that its listeners come
- * before the page's own. It carries the keyboard, watches the page's full screen and keeps pinch
- * zoom off.
+ * before the page's own. It carries the keyboard, says whose pointer went down, watches the page's
+ * full screen and keeps pinch zoom off.
  */
 export const deviceWorldName = 'tirovana-device';
 
@@ -15,6 +16,7 @@ export const zoomOffFlag = 'tirovanaIsZoomOff';
 /** What the device world tells the host, over a binding that only that world has. */
 export type DeviceWorldReport =
   | ({ readonly kind: 'key' } & KeyboardInput)
+  | PointerReport
   | { readonly kind: 'fullScreen'; readonly isFullScreen: boolean }
   | { readonly kind: 'scaleDrifted'; readonly scale: number }
   | { readonly kind: 'systemLink'; readonly url: string };
@@ -32,23 +34,34 @@ ${parts.map((part) => part('report')).join('\n')}
 /** The device world's context in each frame, where the host runs what the page must not see. */
 export class DeviceWorlds {
   private readonly contextsByFrame = new Map<string, number>();
+  private readonly framesByContext = new Map<number, string>();
 
   listen(cdp: CDPSession): void {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const world = context.auxData as { frameId?: string; type?: string } | undefined;
-      if (context.name === deviceWorldName && world?.frameId !== undefined) this.contextsByFrame.set(world.frameId, context.id);
+      if (context.name !== deviceWorldName || world?.frameId === undefined) return;
+      this.contextsByFrame.set(world.frameId, context.id);
+      this.framesByContext.set(context.id, world.frameId);
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      for (const [frameId, id] of this.contextsByFrame) if (id === executionContextId) this.contextsByFrame.delete(frameId);
+      const frameId = this.framesByContext.get(executionContextId);
+      this.framesByContext.delete(executionContextId);
+      if (frameId !== undefined && this.contextsByFrame.get(frameId) === executionContextId) this.contextsByFrame.delete(frameId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => this.contextsByFrame.clear());
+    cdp.on('Runtime.executionContextsCleared', () => this.forgetPage());
   }
 
   contextOf(frameId: string): number | undefined {
     return this.contextsByFrame.get(frameId);
   }
 
+  /** The frame whose document the world `contextId` is in. */
+  frameOf(contextId: number): string | undefined {
+    return this.framesByContext.get(contextId);
+  }
+
   forgetPage(): void {
     this.contextsByFrame.clear();
+    this.framesByContext.clear();
   }
 }

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { FrameWorlds } from './frame_worlds.ts';
 import { normalizeOrigin } from './javascript_channels.ts';
 
 /** The frame whose document asks: its real security origin ("null" when opaque) and whether it is the top one. */
@@ -26,32 +27,22 @@ const maxUnmatched = 8;
  * Which frame asks each dialog of a page. Playwright's dialog event does not say; the host's own
  * session hears the same opening, with the frame's id, in no fixed order with Playwright's, so each
  * dialog is matched to its opening by kind and text (a page has one dialog at a time). The origin is
- * that of the frame's main world as the engine made it: the frame's reported security origin is the
- * URL's even for a sandboxed frame, whose real origin is opaque.
+ * that of the frame's main world.
  */
 export class DialogFrames {
-  private readonly originByFrame = new Map<string, { readonly contextId: number; readonly origin: string }>();
   private readonly openings: Opening[] = [];
   private readonly waiters: Waiter[] = [];
 
   constructor(
     cdp: CDPSession,
+    private readonly worlds: FrameWorlds,
     private readonly mainFrameId: string,
   ) {
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const world = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (world?.isDefault === true && world.frameId !== undefined) this.originByFrame.set(world.frameId, { contextId: context.id, origin: normalizeOrigin(context.origin) });
-    });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      for (const [frameId, world] of this.originByFrame) if (world.contextId === executionContextId) this.originByFrame.delete(frameId);
-    });
-    cdp.on('Runtime.executionContextsCleared', () => this.originByFrame.clear());
-    cdp.on('Page.frameDetached', ({ frameId }) => this.originByFrame.delete(frameId));
     cdp.on('Page.javascriptDialogOpening', ({ frameId, url, type, message }) => this.onOpening({ type, message, source: this.sourceOf(frameId, url) }));
   }
 
   private sourceOf(frameId: string, url: string): DialogSource {
-    const known = this.originByFrame.get(frameId)?.origin;
+    const known = this.worlds.ofFrame(frameId)?.origin;
     let origin = known ?? 'null';
     if (known === undefined) {
       try {

@@ -1,10 +1,11 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Cookie } from 'playwright-core';
 import { PlatformException } from '../../../platform/platform_exception.ts';
 import type { LoadRequestParams, NavigationDecision } from '../../../platform/web_view.ts';
 import { noteHostFailure, reportToApp, startEngineWork, toPlatformException } from './engine_errors.ts';
 import { sendPageCommand, type CommandQueue } from './command_queue.ts';
+import type { AppCookieWrites } from './cookie_store.ts';
 import type { NavigationCallbacks } from './navigation_callbacks.ts';
-import type { OpenedWindowRequest } from './opened_windows.ts';
+import { headerOf, type OpenedWindowRequest } from './opened_windows.ts';
 import { runAsAppWork } from '../process_error_hooks.ts';
 import type { PageLink } from './page_link.ts';
 import { markTiming } from '../timing_marks.ts';
@@ -92,7 +93,18 @@ export function joinCookies(stored: readonly { name: string; value: string }[], 
   return [...kept, ...givenPairs.map(({ pair }) => pair)].join('; ');
 }
 
-/** A partitioned cookie goes with a top-level load only inside its own site's partition. */
+/**
+ * A partitioned cookie goes with a top-level load only inside its own site's partition, and only one
+ * set where no ancestor was of another site: one set by a frame of the site inside a foreign frame
+ * has a partition of its own, which a top-level page never has.
+ */
+function isSentWithTopLevelLoad(cookie: Cookie, url: string): boolean {
+  if (cookie.partitionKey === undefined) return true;
+  // Playwright reads Chromium's cross-site-ancestor bit into a field of its own, not in its types.
+  if ((cookie as Cookie & { _crHasCrossSiteAncestor?: boolean })._crHasCrossSiteAncestor === true) return false;
+  return isSameSite(cookie.partitionKey, url);
+}
+
 function isSameSite(topLevelSite: string, url: string): boolean {
   try {
     const site = new URL(topLevelSite);
@@ -128,6 +140,9 @@ export class HeldNavigations {
     private readonly queue: CommandQueue,
     private readonly callbacks: NavigationCallbacks,
     private readonly currentPage: () => Promise<PageLink>,
+    private readonly cookieWrites: AppCookieWrites,
+    /** Whether the page's navigation of a request, with its referrer, may go on what started it. */
+    private readonly mayNavigateTop: (requestId: string | undefined, referrer: string | undefined) => boolean,
   ) {}
 
   /** Whether the app has loaded anything yet; the empty document a page starts on is not reported. */
@@ -197,7 +212,7 @@ export class HeldNavigations {
     const read = link.page
       .context()
       .cookies(url)
-      .then((cookies) => cookies.filter((cookie) => cookie.partitionKey === undefined || isSameSite(cookie.partitionKey, url)));
+      .then((cookies) => cookies.filter((cookie) => isSentWithTopLevelLoad(cookie, url)));
     // A load that never gets as far as its request never reads the answer.
     startEngineWork('read the stored cookies', read);
     return read;
@@ -210,6 +225,7 @@ export class HeldNavigations {
   async loadForOpenedWindow(request: OpenedWindowRequest): Promise<void> {
     const decision = await this.askForDecision(request.url);
     if (decision !== 'navigate') return;
+    await this.keepAppCookies();
     const headers = new Map(request.contentType !== undefined ? [['Content-Type', request.contentType]] : []);
     const params: LoadRequestParams = { method: request.method, headers, ...(request.body !== undefined ? { body: request.body } : {}) };
     const accepted = new Deferred();
@@ -291,8 +307,11 @@ export class HeldNavigations {
       markTiming('documentRequestContinued');
       return;
     }
-    const decision = await this.askForDecision(request.url + (request.urlFragment ?? ''));
+    const asked = await this.askForDecision(request.url + (request.urlFragment ?? ''));
+    // Looked at after the app's decision, by which time the report of the input behind it has come.
+    const decision = asked === 'navigate' && !this.mayNavigateTop(event.networkId, headerOf(request.headers, 'referer')) ? 'prevent' : asked;
     if (decision === 'navigate') {
+      await this.keepAppCookies();
       // Continued untouched, the request keeps its method, body and headers.
       await settleHeld(() => cdp.send('Fetch.continueRequest', { requestId }));
       markTiming('documentRequestContinued');
@@ -350,6 +369,16 @@ export class HeldNavigations {
   /** The app's decision on a navigation that the page started and that no document request carries. */
   decide(url: string): Promise<NavigationDecision> {
     return this.askForDecision(url);
+  }
+
+  /** The cookies the app wrote for this navigation go with it, even where the store evicted them. */
+  private async keepAppCookies(): Promise<void> {
+    try {
+      await this.cookieWrites.restoreEvicted();
+    } catch (error) {
+      // The navigation goes all the same, as it does when a write fails.
+      noteHostFailure('restore the app cookies the store evicted', error);
+    }
   }
 
   private async askForDecision(url: string): Promise<NavigationDecision> {

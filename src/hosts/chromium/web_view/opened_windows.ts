@@ -52,7 +52,8 @@ interface OpenedWindow {
  */
 const waitForRequestMs = 500;
 
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
+/** A request header by its lower-case name, whatever case the request gave it. */
+export function headerOf(headers: Record<string, string>, name: string): string | undefined {
   const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
   return found === undefined ? undefined : headers[found];
 }

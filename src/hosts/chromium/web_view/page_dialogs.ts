@@ -3,6 +3,7 @@ import { failCaller } from '../process_error_hooks.ts';
 import { cutText } from '../services/host_records.ts';
 import { DialogFrames } from './dialog_frames.ts';
 import { startEngineWork } from './engine_errors.ts';
+import type { FrameWorlds } from './frame_worlds.ts';
 import type { PageLink } from './page_link.ts';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt';
@@ -72,13 +73,15 @@ function pageResult(dialog: PageDialog, answer: DialogAnswer): boolean | string 
 }
 
 /**
- * Answers every dialog of the page. A page waiting for leave-the-page confirmation is let go, as when
+ * Answers every dialog of the page, and says when each answer has been given (`onAnswered`): until
+ * then the page waits for whoever answers (a person in the window or at the terminal may take their
+ * time), from then on for nobody. A page waiting for leave-the-page confirmation is let go, as when
  * nobody answers dialogs: the app never asks its user whether to leave a page.
  */
-export function answerDialogs(link: PageLink, responder: DialogResponder, record: (dialog: DialogRecord) => void): void {
-  const frames = new DialogFrames(link.cdp, link.mainFrameId);
+export function answerDialogs(link: PageLink, worlds: FrameWorlds, responder: DialogResponder, record: (dialog: DialogRecord) => void, onAnswered: () => void): void {
+  const frames = new DialogFrames(link.cdp, worlds, link.mainFrameId);
   link.page.once('close', () => frames.close());
-  link.page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, frames, responder, record)));
+  link.page.on('dialog', (dialog) => startEngineWork('answer a dialog', answer(dialog, frames, responder, record).finally(onAnswered)));
 }
 
 async function answer(dialog: Dialog, frames: DialogFrames, responder: DialogResponder, record: (dialog: DialogRecord) => void): Promise<void> {

@@ -123,17 +123,51 @@ export class PageLifecycle {
       reportError();
       return;
     }
-    // As Android's web view does, a failed page gets its own start, then the error, then its own
-    // finish, all before the app's error page starts: the TV's first tap belongs to the failed page.
+    this.failMainFrame(requestId, request.url, reportError);
+  }
+
+  /**
+   * A main-frame load that the host gave up (its server left it waiting): it fails as a timeout,
+   * as on Android, whether or not its document has committed.
+   */
+  mainFrameTimedOut(requestId: string, url: string): void {
+    this.requests.delete(requestId);
+    const errorText = 'net::ERR_TIMED_OUT';
+    const { errorCode, errorType } = androidErrorFor(errorText);
+    const reportedUrl = this.navigations.reportedUrl(url);
+    this.failMainFrame(requestId, url, () =>
+      this.callbacks.notify((delegate) => delegate.onWebResourceError({ errorCode, description: errorText, errorType, url: reportedUrl, isForMainFrame: true })),
+    );
+  }
+
+  /**
+   * The host stopped a load whose document was whole but whose resources never all came: the page
+   * finishes with what it has, as Android's web view finishes a stopped load.
+   */
+  loadStopped(requestId: string): void {
+    const document = this.currentDocument;
+    if (document?.loaderId !== requestId) return;
+    this.finish(document);
+  }
+
+  /**
+   * As Android's web view does, a failed page gets its own start, then the error, then its own
+   * finish, all before the app's error page starts: the TV's first tap belongs to the failed page.
+   */
+  private failMainFrame(requestId: string, requestUrl: string, reportError: () => void): void {
     let document = this.currentDocument;
     if (document?.loaderId !== requestId) {
-      const url = this.navigations.reportedUrl(request.url);
+      const url = this.navigations.reportedUrl(requestUrl);
       document = { loaderId: requestId, url, hasFinished: false, hasFailed: true };
       this.currentDocument = document;
       this.currentUrl = url;
       this.callbacks.notify((delegate) => delegate.onPageStarted(url));
     }
     reportError();
+    this.finish(document);
+  }
+
+  private finish(document: CurrentDocument): void {
     if (document.hasFinished) return;
     document.hasFinished = true;
     this.callbacks.notifyProgress(100);

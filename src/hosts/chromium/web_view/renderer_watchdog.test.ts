@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RendererWatchdog } from './renderer_watchdog.ts';
 
 const limitMs = 1_000;
+/** A server's silence excuses the page for this long per request, and for the total over a question. */
+const networkWait = { oneWaitMs: limitMs * 6, totalMs: limitMs * 20 };
 
 /** A renderer (or the browser) that answers the watchdog's questions at once, or holds them until told. */
 class Renderer {
@@ -32,7 +34,7 @@ describe('the renderer watchdog', () => {
     fired = 0;
     renderer = new Renderer();
     browser = new Renderer();
-    watchdog = new RendererWatchdog(limitMs, renderer.ask, browser.ask, () => (fired += 1), () => Date.now());
+    watchdog = new RendererWatchdog({ unresponsiveMs: limitMs, networkWait }, renderer.ask, browser.ask, () => (fired += 1), () => Date.now());
   });
   afterEach(() => {
     watchdog.stop();
@@ -82,6 +84,12 @@ describe('the renderer watchdog', () => {
         renderer.answerAgain();
         await pass(limitMs * 3);
       },
+    ],
+    [
+      // One answered while a navigation is pending stays open in the renderer, which never says it closed.
+      'a renderer silent after the host answered its dialog, with no word that it closed',
+      1,
+      async () => (await goSilent(), watchdog.dialogOpened(), await pass(limitMs), watchdog.dialogAnswered(), await pass(limitMs * 1.5)),
     ],
     [
       'a renderer silent after its dialog closed',
@@ -145,6 +153,92 @@ describe('the renderer watchdog', () => {
       },
     ],
     ['a page whose scripts are off', 0, async () => (watchdog.setScriptsOff(true), await goSilent(), await pass(limitMs * 3))],
+    [
+      'a page busy for most of the limit between dialogs answered at once, for ever',
+      1,
+      async () => {
+        await goSilent();
+        for (let slice = 0; slice < 4; slice += 1) {
+          await pass(limitMs * 0.8);
+          watchdog.dialogOpened();
+          watchdog.dialogClosed();
+        }
+      },
+    ],
+    [
+      // The renderer reports a request's end only when it next yields; the browser has the response in time.
+      'a page busy for most of the limit between quick synchronous requests, for ever',
+      1,
+      async () => {
+        await goSilent();
+        for (let slice = 0; slice < 4; slice += 1) {
+          await pass(limitMs * 0.8);
+          const sentAtMs = Date.now();
+          watchdog.scriptRequestSent(`xhr ${slice}`, sentAtMs);
+          if (slice > 0) watchdog.requestEnded(`xhr ${slice - 1}`, sentAtMs - limitMs * 0.8);
+          await pass(limitMs * 0.01);
+          watchdog.responseArrived(`xhr ${slice}`);
+        }
+      },
+    ],
+    [
+      'the same page, its late reports the only word on when each request ended',
+      1,
+      async () => {
+        await goSilent();
+        for (let slice = 0; slice < 4; slice += 1) {
+          await pass(limitMs * 0.8);
+          const sentAtMs = Date.now();
+          if (slice > 0) watchdog.requestEnded(`xhr ${slice - 1}`, sentAtMs - limitMs * 0.8);
+          watchdog.scriptRequestSent(`xhr ${slice}`, sentAtMs);
+        }
+      },
+    ],
+    [
+      'a quick synchronous request followed by a loop, which never reports its end',
+      1,
+      async () => {
+        await goSilent();
+        watchdog.scriptRequestSent('xhr');
+        await pass(limitMs * 0.01);
+        watchdog.responseArrived('xhr');
+        await pass(limitMs * 1.5);
+      },
+    ],
+    [
+      'a synchronous request that its server never answers',
+      1,
+      async () => (await goSilent(), watchdog.scriptRequestSent('xhr'), await pass(networkWait.oneWaitMs + limitMs * 1.5)),
+    ],
+    [
+      'a synchronous request answered just inside the network limit',
+      0,
+      async () => {
+        await goSilent();
+        watchdog.scriptRequestSent('xhr');
+        await pass(networkWait.oneWaitMs - limitMs);
+        watchdog.responseArrived('xhr');
+        renderer.answerAgain();
+        await pass(limitMs * 3);
+      },
+    ],
+    [
+      'synchronous requests that each take most of the network limit, for ever',
+      1,
+      async () => {
+        await goSilent();
+        for (let request = 0; request < 6; request += 1) {
+          watchdog.scriptRequestSent(`xhr ${request}`);
+          await pass(networkWait.oneWaitMs * 0.9);
+          watchdog.responseArrived(`xhr ${request}`);
+        }
+      },
+    ],
+    [
+      'a document that its server never answers, the page looping meanwhile',
+      1,
+      async () => (watchdog.documentRequested('doc'), await goSilent(), await pass(networkWait.oneWaitMs + limitMs * 1.5)),
+    ],
   ];
   it.each(cases)('for %s, reports an unresponsive renderer %i time(s)', async (_what, expected, act) => {
     await act();

@@ -1,13 +1,15 @@
+import { PageWaits, type NetworkWaitLimits } from './page_waits.ts';
+
 /** How often the watchdog looks at the clock and asks the renderer, for a given limit. */
 function watchdogTickMs(limitMs: number): number {
   return Math.max(20, Math.min(250, Math.floor(limitMs / 10)));
 }
 
-/**
- * Requests whose end never comes would pile up; beyond this many the oldest are forgotten, so that a
- * page blocked on one of them is watched again.
- */
-const waitingRequestLimit = 100;
+export interface WatchdogLimits {
+  /** How long one question may go unanswered, counting only the renderer's own silence. */
+  readonly unresponsiveMs: number;
+  readonly networkWait: NetworkWaitLimits;
+}
 
 /**
  * Watches one page's renderer. Android lets an app learn that its renderer has failed to answer for
@@ -20,9 +22,11 @@ const waitingRequestLimit = 100;
  * it answers without the renderer, on the same connection), as the renderer's answer passes
  * through the browser too: thousands of history steps or a message of hundreds of megabytes keep
  * the browser busy long after the page is done. A page that waits rather than works is not counted
- * either, and its count starts again when the wait ends: a dialog waiting for its answer, a
- * synchronous request waiting on the network, a navigation whose document has not been answered yet
- * (Chromium holds the question back meanwhile).
+ * either: a dialog waiting for its answer, a synchronous request waiting on the network, a
+ * navigation whose document has not been answered yet (Chromium holds the question back meanwhile).
+ * Waits excuse only themselves: the silence between them adds up over the whole question, so a page
+ * that works for most of the limit between quick waits, for ever, is as hung as a plain loop, and a
+ * wait on a server that never answers excuses a limited time only.
  */
 export class RendererWatchdog {
   private readonly timer: NodeJS.Timeout;
@@ -32,16 +36,14 @@ export class RendererWatchdog {
   private question: { readonly sentAtMs: number; readonly hostLateAtSendMs: number } | null = null;
   /** When the browser was asked the question it answers alone, while it has not answered. */
   private browserQuestionSentAtMs: number | null = null;
-  private openDialogs = 0;
+  private readonly waits: PageWaits;
   private readonly pendingDocuments = new Set<string>();
-  /** Requests a page script may be blocked on, by when the host heard of them. */
-  private readonly waitingRequests = new Map<string, number>();
   private areScriptsOff = false;
   private hasFired = false;
   private isStopped = false;
 
   constructor(
-    private readonly limitMs: number,
+    private readonly limits: WatchdogLimits,
     /** Settles once the renderer's main thread has answered (an error answer is an answer too). */
     private readonly ask: () => Promise<unknown>,
     /** Settles once the browser has answered a question that needs no renderer. */
@@ -49,33 +51,53 @@ export class RendererWatchdog {
     private readonly onUnresponsive: () => void,
     private readonly now: () => number = () => performance.now(),
   ) {
+    this.waits = new PageWaits(limits.networkWait);
     this.lastTickMs = now();
-    this.timer = setInterval(() => this.tick(), watchdogTickMs(limitMs));
+    this.timer = setInterval(() => this.tick(), watchdogTickMs(limits.unresponsiveMs));
     this.timer.unref();
   }
 
-  /** Whether the renderer is not to be asked now: it may be waiting rather than working. */
-  private get isHeldBack(): boolean {
-    return this.areScriptsOff || this.openDialogs > 0 || this.pendingDocuments.size > 0;
+  private get tickMs(): number {
+    return watchdogTickMs(this.limits.unresponsiveMs);
   }
 
-  /** Whether the page may be waiting rather than working: its silence does not count meanwhile. */
-  private get isWaiting(): boolean {
-    return this.isHeldBack || this.waitingRequests.size > 0;
+  /**
+   * Whether the renderer is not to be asked now: it may be waiting rather than working, and Chromium
+   * holds a question back while a document is on its way. A document that a server never answers
+   * holds nothing back once its wait is no longer excused.
+   */
+  private isHeldBack(nowMs: number): boolean {
+    if (this.areScriptsOff || this.waits.isDialogOpen) return true;
+    for (const requestId of this.pendingDocuments) {
+      if (this.waits.isStillExcused(requestId, nowMs)) return true;
+      this.pendingDocuments.delete(requestId);
+    }
+    return false;
+  }
+
+  /** Whether the page shows a dialog that has not had its answer. */
+  get isDialogOpen(): boolean {
+    return this.waits.isDialogOpen;
   }
 
   dialogOpened(): void {
-    this.openDialogs += 1;
+    this.waits.dialogOpened(this.now());
   }
 
+  /** The engine says a dialog closed. */
   dialogClosed(): void {
-    this.openDialogs = Math.max(0, this.openDialogs - 1);
-    this.waitEnded();
+    this.waits.dialogClosed(this.now());
   }
 
-  /** A main-frame document has been requested; until it commits or fails the renderer is not asked. */
-  documentRequested(requestId: string): void {
+  /** The host has given a dialog its answer: whatever the renderer does next is its own work. */
+  dialogAnswered(): void {
+    this.waits.dialogAnswered(this.now());
+  }
+
+  /** A main-frame document has been requested at `atMs`; until it is answered the renderer is not asked. */
+  documentRequested(requestId: string, atMs: number = this.now()): void {
     this.pendingDocuments.add(requestId);
+    this.waits.requestSent(requestId, Math.min(atMs, this.now()));
   }
 
   /**
@@ -83,36 +105,41 @@ export class RendererWatchdog {
    * keeps its thread never does.
    */
   documentAnswered(requestId: string): void {
-    if (this.pendingDocuments.delete(requestId)) this.waitEnded();
+    this.waits.responseArrived(requestId, this.now());
+    this.pendingDocuments.delete(requestId);
   }
 
   /** A main-frame document committed: whatever was requested before it is over. */
   documentCommitted(): void {
+    const nowMs = this.now();
+    for (const requestId of this.pendingDocuments) this.waits.responseArrived(requestId, nowMs);
     this.pendingDocuments.clear();
-    this.waitEnded();
   }
 
   /**
-   * A request a script may wait for synchronously (an XMLHttpRequest). Sent after the renderer last
-   * answered, it may be why the renderer answers no more; one sent before an answer blocks nothing.
+   * A request a script may wait for synchronously (an XMLHttpRequest), sent at `atMs`. Sent after the
+   * renderer last answered, it may be why the renderer answers no more; one sent before an answer
+   * blocks nothing.
    */
-  scriptRequestSent(requestId: string): void {
-    this.waitingRequests.set(requestId, this.now());
-    if (this.waitingRequests.size > waitingRequestLimit) {
-      const oldest = this.waitingRequests.keys().next();
-      if (oldest.done !== true) this.waitingRequests.delete(oldest.value);
-    }
+  scriptRequestSent(requestId: string, atMs: number = this.now()): void {
+    this.waits.requestSent(requestId, Math.min(atMs, this.now()));
   }
 
-  requestEnded(requestId: string): void {
-    const wasDocument = this.pendingDocuments.delete(requestId);
-    if (this.waitingRequests.delete(requestId) || wasDocument) this.waitEnded();
+  /** The browser has a request's response: a script waiting for it runs again. */
+  responseArrived(requestId: string): void {
+    this.waits.responseArrived(requestId, this.now());
+    this.pendingDocuments.delete(requestId);
+  }
+
+  /** The renderer's report that a request ended at `atMs`, which may come long after. */
+  requestEnded(requestId: string, atMs: number = this.now()): void {
+    this.waits.requestEnded(requestId, Math.min(atMs, this.now()));
+    this.pendingDocuments.delete(requestId);
   }
 
   /** Scripts switched off: the renderer is not asked until they are on again. */
   setScriptsOff(areOff: boolean): void {
     this.areScriptsOff = areOff;
-    if (!areOff) this.waitEnded();
   }
 
   stop(): void {
@@ -120,31 +147,25 @@ export class RendererWatchdog {
     clearInterval(this.timer);
   }
 
-  /** A wait is over: the renderer gets the whole limit again from now on. */
-  private waitEnded(): void {
-    if (this.question === null || this.isWaiting) return;
-    this.question = { sentAtMs: this.now(), hostLateAtSendMs: this.hostLateMs };
-  }
-
   private tick(): void {
     const nowMs = this.now();
     const previousTickMs = this.lastTickMs;
-    const lateMs = nowMs - previousTickMs - watchdogTickMs(this.limitMs);
+    const lateMs = nowMs - previousTickMs - this.tickMs;
     this.lastTickMs = nowMs;
     if (lateMs > 0) this.hostLateMs += lateMs;
     const browserAskedAtMs = this.browserQuestionSentAtMs;
     if (browserAskedAtMs === null) this.askBrowserNow(nowMs);
     // Unanswered for a whole tick: the browser is late, and the rest of this tick is its lateness.
     else if (browserAskedAtMs <= previousTickMs) this.hostLateMs += nowMs - previousTickMs - Math.max(0, lateMs);
-    if (this.hasFired || this.isHeldBack) return;
+    if (this.hasFired || this.isHeldBack(nowMs)) return;
     const question = this.question;
     if (question === null) {
       this.sendQuestion(nowMs);
       return;
     }
-    if (this.isWaiting) return;
-    const silentMs = nowMs - question.sentAtMs - (this.hostLateMs - question.hostLateAtSendMs);
-    if (silentMs < this.limitMs) return;
+    const hostLateSinceMs = this.hostLateMs - question.hostLateAtSendMs;
+    const silentMs = nowMs - question.sentAtMs - hostLateSinceMs - this.waits.excusedMs(question.sentAtMs, nowMs);
+    if (silentMs < this.limits.unresponsiveMs) return;
     this.hasFired = true;
     this.stop();
     this.onUnresponsive();
@@ -159,13 +180,14 @@ export class RendererWatchdog {
   }
 
   private sendQuestion(nowMs: number): void {
+    this.waits.forgetEndedBefore(nowMs);
     const question = { sentAtMs: nowMs, hostLateAtSendMs: this.hostLateMs };
     this.question = question;
     const answered = (): void => {
       if (this.isStopped) return;
       this.question = null;
       // The renderer answered after it had sent these: none of them holds it.
-      for (const [requestId, heardAtMs] of this.waitingRequests) if (heardAtMs < nowMs) this.waitingRequests.delete(requestId);
+      this.waits.forgetRequestsSentBefore(nowMs);
     };
     this.ask().then(answered, answered);
   }

@@ -16,7 +16,12 @@ import { linkDestination, systemLinkGuardSource } from './system_links.ts';
 import { NavigationCallbacks } from './navigation_callbacks.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { PageZoom, zoomGuardSource } from './page_zoom.ts';
-import { RendererWatchdog } from './renderer_watchdog.ts';
+import type { AppCookieWrites } from './cookie_store.ts';
+import { EngineClock } from './engine_clock.ts';
+import { InputActivations, pointerReportSource } from './input_activation.ts';
+import { LoadDeadlines, type LoadTimeout } from './load_deadlines.ts';
+import { RendererWatchdog, type WatchdogLimits } from './renderer_watchdog.ts';
+import type { WebViewLimits } from './web_view_limits.ts';
 import type { PageHooks, PageLink } from './page_link.ts';
 import { originMismatch, ScriptWorlds } from './script_worlds.ts';
 import { markTiming } from '../timing_marks.ts';
@@ -52,13 +57,16 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly lifecycle: PageLifecycle;
   private readonly worlds: ScriptWorlds;
   private readonly fullScreen: PageFullScreen;
+  private readonly deadlines: LoadDeadlines;
+  private readonly activations: InputActivations;
 
   constructor(
     private readonly context: BrowserContext,
     private readonly hooks: PageHooks,
     private readonly openedWindows: OpenedWindows,
-    private readonly unresponsiveLimitMs: number,
+    private readonly limits: WebViewLimits,
     private readonly userAgent: UserAgentOverride,
+    cookieWrites: AppCookieWrites,
   ) {
     this.currentPage = this.openPage(context);
     this.queue = new CommandQueue(
@@ -67,10 +75,24 @@ export class ChromiumWebViewController implements WebViewController {
       // Work caught on a page whose renderer died fails with what happened to it, not as a closed web view.
       (link, error) => (error instanceof PlatformException ? error : (this.deaths.get(link) ?? error)),
     );
-    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready);
+    this.activations = new InputActivations(() => this.lifecycle.mainFrameId);
+    this.navigations = new HeldNavigations(this.queue, this.callbacks, () => this.ready, cookieWrites, (requestId, referrer) =>
+      this.activations.mayNavigateTop(requestId, referrer),
+    );
     this.lifecycle = new PageLifecycle(this.navigations, this.callbacks);
     this.worlds = new ScriptWorlds(this.lifecycle);
     this.fullScreen = new PageFullScreen(this.callbacks);
+    this.deadlines = new LoadDeadlines(
+      limits,
+      (frameId) => this.lifecycle.isMainFrame(frameId),
+      () => this.watchdog?.isDialogOpen === true,
+      (load, timeout) => this.giveUpLoad(load, timeout),
+    );
+  }
+
+  private get watchdogLimits(): WatchdogLimits {
+    const { rendererUnresponsiveMs, networkReadTimeoutMs, pageLoadTimeoutMs } = this.limits;
+    return { unresponsiveMs: rendererUnresponsiveMs, networkWait: { oneWaitMs: networkReadTimeoutMs, totalMs: pageLoadTimeoutMs } };
   }
 
   /** The controller's page; a new one after the renderer of the old one crashed. */
@@ -118,7 +140,7 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Network.setBypassServiceWorker', { bypass: true }),
       cdp.send('Runtime.addBinding', { name: this.deviceWorldBinding, executionContextName: deviceWorldName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: deviceWorldScript(this.deviceWorldBinding, [keyboardListenerSource, fullScreenWatchSource, zoomGuardSource, systemLinkGuardSource]),
+        source: deviceWorldScript(this.deviceWorldBinding, [keyboardListenerSource, pointerReportSource, fullScreenWatchSource, zoomGuardSource, systemLinkGuardSource]),
         worldName: deviceWorldName,
         runImmediately: true,
       }),
@@ -139,7 +161,7 @@ export class ChromiumWebViewController implements WebViewController {
     // The browser answers this one alone, on the same connection as the renderer's answers; asked every
     // tick, it is the smallest such question (the history's answer grows with the page's entries).
     const askBrowser = (): Promise<unknown> => cdp.send('Browser.getVersion');
-    const watchdog = new RendererWatchdog(this.unresponsiveLimitMs, ask, askBrowser, () => this.terminateUnresponsive(link));
+    const watchdog = new RendererWatchdog(this.watchdogLimits, ask, askBrowser, () => this.terminateUnresponsive(link));
     watchdog.setScriptsOff(this.areScriptsDisabled === true);
     this.watchdog = watchdog;
     // The web view has a single window: one that the page opens loads here instead (the main frame's
@@ -168,6 +190,9 @@ export class ChromiumWebViewController implements WebViewController {
    */
   private async loadOpenedWindow(link: PageLink, request: OpenedWindowRequest): Promise<void> {
     if (!(await this.sandboxes.mayNavigateTop(link.cdp, request.openerFrameId))) return;
+    // Decided after the sandbox's answer from the page, by which time the device world's report of the
+    // input that opened the window, sent before it, has come.
+    if (!this.activations.mayOpenWindow(request.openerFrameId)) return;
     await this.navigations.loadForOpenedWindow(request);
   }
 
@@ -201,6 +226,8 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchdog = null;
     this.fullScreen.forgetPage();
     this.lifecycle.forgetPage();
+    this.deadlines.forget();
+    this.activations.forgetPage();
     this.navigations.forgetPage();
     this.worlds.forgetPage(death);
     this.deviceWorlds.forgetPage();
@@ -230,10 +257,30 @@ export class ChromiumWebViewController implements WebViewController {
     this.replaceDeadPage(link, "The page's renderer stopped responding and was terminated");
   }
 
+  /**
+   * A main-frame load that its server left waiting is stopped as a person would stop it. The app
+   * then hears what Android's web view tells it: a timeout, whose error page replaces the page, or
+   * for a whole document whose resources never all came, the page's finish.
+   */
+  private giveUpLoad(load: { readonly requestId: string; readonly url: string }, timeout: LoadTimeout): void {
+    const link = this.resolvedLink;
+    if (link === null || this.isDisposed) return;
+    const stopping = async (): Promise<void> => {
+      // Stopped before the app hears of it: the app's error page, issued then, must not be stopped too.
+      await sendPageCommand(() => link.cdp.send('Page.stopLoading'));
+      if (this.resolvedLink !== link || this.isDisposed) return;
+      if (timeout === 'documentTimedOut') this.lifecycle.mainFrameTimedOut(load.requestId, load.url);
+      else this.lifecycle.loadStopped(load.requestId);
+    };
+    startEngineWork('give up a load that timed out', stopping());
+  }
+
   private listen(cdp: CDPSession): void {
     // A full screen ends before the document that took it away is reported as started.
     this.fullScreen.listen(cdp);
     this.lifecycle.listen(cdp);
+    this.deadlines.listen(cdp);
+    this.activations.listen(cdp);
     this.worlds.listen(cdp);
     this.deviceWorlds.listen(cdp);
     this.sandboxes.listen(cdp);
@@ -241,20 +288,24 @@ export class ChromiumWebViewController implements WebViewController {
     this.watchRenderer(cdp);
     this.dropStartEntry(cdp);
     // Every other way a page starts a navigation to another program (a script, a form, a window).
+    // Nothing says which document started it (a frame may move the top document): it is taken as
+    // started where the page's last input went, as a top navigation that names no initiator is.
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (this.lifecycle.isMainFrame(frameId) && linkDestination(url) === 'system') this.handToSystem(url);
+      if (this.lifecycle.isMainFrame(frameId) && linkDestination(url) === 'system') this.handToSystem(url, this.activations.mayNavigateTop(undefined, undefined));
     });
   }
 
   /**
    * Android's web view loads no link of another scheme: once the app has let it go ahead, it goes to
-   * the system. The system here is the host's stand-in, which records it.
+   * the system. The system here is the host's stand-in, which records it. One that a foreign frame
+   * started on the strength of the app's own input (`mayGo` false) goes nowhere, as a navigation the
+   * app prevented.
    */
-  private handToSystem(url: string): void {
+  private handToSystem(url: string, mayGo = true): void {
     startEngineWork(
       'hand a link to the system',
       this.navigations.decide(url).then((decision) => {
-        if (decision === 'navigate' && !this.isDisposed) this.hooks.onHandedToSystem(url);
+        if (decision === 'navigate' && mayGo && !this.isDisposed) this.hooks.onHandedToSystem(url);
       }),
     );
   }
@@ -273,21 +324,34 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
-  /** What tells the watchdog that the page is waiting rather than working. */
+  /**
+   * A dialog of this web view's page has its answer. The engine's own word that the dialog closed
+   * comes from the renderer and may never come (one answered while a navigation is pending stays
+   * open in the renderer), so the renderer waits for nobody from here on.
+   */
+  dialogAnswered(link: PageLink): void {
+    if (this.resolvedLink === link) this.watchdog?.dialogAnswered();
+  }
+
+  /** What tells the watchdog that the page is waiting rather than working, and since when. */
   private watchRenderer(cdp: CDPSession): void {
     const watchdogOf = (): RendererWatchdog | null => (this.resolvedLink?.cdp === cdp ? this.watchdog : null);
+    const clock = new EngineClock();
     cdp.on('Page.javascriptDialogOpening', () => watchdogOf()?.dialogOpened());
     cdp.on('Page.javascriptDialogClosed', () => watchdogOf()?.dialogClosed());
-    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
-      if (type === 'Document' && frameId !== undefined && this.lifecycle.isMainFrame(frameId)) watchdogOf()?.documentRequested(requestId);
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, timestamp }) => {
+      const sentAtMs = clock.hostTimeOf(timestamp);
+      if (type === 'Document' && frameId !== undefined && this.lifecycle.isMainFrame(frameId)) watchdogOf()?.documentRequested(requestId, sentAtMs);
       // Only an XMLHttpRequest can be synchronous.
-      else if (type === 'XHR') watchdogOf()?.scriptRequestSent(requestId);
+      else if (type === 'XHR') watchdogOf()?.scriptRequestSent(requestId, sentAtMs);
     });
+    // The browser's own report of a response, in time however busy the renderer is.
+    cdp.on('Network.responseReceivedExtraInfo', ({ requestId }) => watchdogOf()?.responseArrived(requestId));
     cdp.on('Network.responseReceived', ({ requestId, type }) => {
       if (type === 'Document') watchdogOf()?.documentAnswered(requestId);
     });
-    cdp.on('Network.loadingFinished', ({ requestId }) => watchdogOf()?.requestEnded(requestId));
-    cdp.on('Network.loadingFailed', ({ requestId }) => watchdogOf()?.requestEnded(requestId));
+    cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => watchdogOf()?.requestEnded(requestId, clock.hostTimeOf(timestamp)));
+    cdp.on('Network.loadingFailed', ({ requestId, timestamp }) => watchdogOf()?.requestEnded(requestId, clock.hostTimeOf(timestamp)));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) watchdogOf()?.documentCommitted();
     });
@@ -318,6 +382,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private onDeviceWorldReport(link: PageLink, report: DeviceWorldReport, executionContextId: number): void {
+    if (report.kind === 'key' || report.kind === 'pointer') this.activations.note(report, this.deviceWorlds.frameOf(executionContextId));
+    if (report.kind === 'pointer') return;
     if (report.kind === 'key') {
       const isKept = this.hooks.onKeyboardInput(link, report);
       if (report.isHeld) startEngineWork('answer a held key', this.answerHeldKey(report, isKept, executionContextId));
@@ -481,6 +547,7 @@ export class ChromiumWebViewController implements WebViewController {
       this.isDisposed = true;
       this.callbacks.delegate = null;
       this.watchdog?.stop();
+      this.deadlines.forget();
       await closePageNow(page, cdp, mainFrameId);
     }, 'pipelined');
   }

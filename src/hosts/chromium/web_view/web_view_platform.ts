@@ -1,9 +1,10 @@
 import type { BrowserContext } from 'playwright-core';
-import { rendererUnresponsiveLimitMs, type CookieManager, type WebViewPlatform } from '../../../platform/web_view.ts';
-import { ChromiumCookieManager } from './cookie_store.ts';
+import type { CookieManager, WebViewPlatform } from '../../../platform/web_view.ts';
+import { AppCookieWrites, ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
 import type { UserAgentOverride } from './user_agent.ts';
-import { ChromiumWebViewController, type PageHooks } from './web_view_controller.ts';
+import { ChromiumWebViewController, type PageHooks, type PageLink } from './web_view_controller.ts';
+import { defaultWebViewLimits, type WebViewLimits } from './web_view_limits.ts';
 
 const quietHooks: PageHooks = {
   onPageCreated: () => Promise.resolve(),
@@ -19,6 +20,7 @@ const quietHooks: PageHooks = {
 export class ChromiumWebViewPlatform implements WebViewPlatform {
   private readonly made: ChromiumWebViewController[] = [];
   private readonly openedWindows: OpenedWindows;
+  private readonly cookieWrites: AppCookieWrites;
   private announceFirst: (controller: ChromiumWebViewController) => void = () => undefined;
   /** Resolves once the app's first web view has its page. */
   readonly firstControllerReady: Promise<ChromiumWebViewController>;
@@ -28,13 +30,14 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     /** What every web view says of itself to the pages it loads. */
     private readonly userAgent: UserAgentOverride,
     private readonly hooks: PageHooks = quietHooks,
-    /** Tests may take a shorter limit, so that a hung page is terminated sooner. */
-    private readonly unresponsiveLimitMs = rendererUnresponsiveLimitMs,
+    /** Tests may take shorter limits, so that a hung page or a load that never ends is given up sooner. */
+    private readonly limits: WebViewLimits = defaultWebViewLimits,
   ) {
     const browser = context.browser();
     // Windows that pages open are watched, and every document request held, browser-wide.
     if (browser === null) throw new Error('The web view platform needs a context of a launched browser');
     this.openedWindows = new OpenedWindows(browser);
+    this.cookieWrites = new AppCookieWrites(context);
     this.firstControllerReady = new Promise((resolve) => {
       this.announceFirst = resolve;
     }).then(async (controller) => {
@@ -58,14 +61,19 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         const index = this.made.indexOf(controller);
         if (controller.isReleased && index !== -1) this.made.splice(index, 1);
       },
-    }, this.openedWindows, this.unresponsiveLimitMs, this.userAgent);
+    }, this.openedWindows, this.limits, this.userAgent, this.cookieWrites);
     this.made.push(controller);
     if (this.made.length === 1) this.announceFirst(controller);
     return controller;
   }
 
+  /** The host has answered a dialog of `link`'s page: its renderer no longer waits for anyone. */
+  dialogAnswered(link: PageLink): void {
+    for (const controller of this.made) controller.dialogAnswered(link);
+  }
+
   createCookieManager(): CookieManager {
-    return new ChromiumCookieManager(this.context);
+    return new ChromiumCookieManager(this.context, this.cookieWrites);
   }
 
   /** Stops watching the browser for windows the app's pages open. */
