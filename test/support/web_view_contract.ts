@@ -10,6 +10,7 @@ import type {
   WebViewController,
 } from '../../src/platform/web_view.ts';
 import { Deferred } from './deferred.ts';
+import { assertRefusedPort } from './refused_port.ts';
 import { cookiesOf, RecordingServer, type RecordedRequest } from './recording_server.ts';
 
 /**
@@ -296,11 +297,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
     const controllers: WebViewController[] = [];
 
     beforeAll(async () => {
-      // A port that was free a moment ago and is closed now: connections to it are refused.
-      const probe = new RecordingServer();
-      await probe.start();
-      closedPort = probe.port;
-      await probe.stop();
+      closedPort = await assertRefusedPort();
       server = contractServer(closedPort);
       await server.start();
       site = {
