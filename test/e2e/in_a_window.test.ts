@@ -208,11 +208,12 @@ describe.skipIf(!hasDisplay)('in a window', () => {
       const [cx, cy] = [outer.left + outer.width / 2, outer.top + outer.height / 2];
       const ring = (display: Pixels): number[][] =>
         Array.from({ length: 16 }, (_, index) => [...display.at(Math.round(cx + 16 * Math.cos((index * Math.PI) / 8)), Math.round(cy + 16 * Math.sin((index * Math.PI) / 8)))]);
-      // The ring's track is white wherever its arc is not.
-      await expect.poll(() => ring(displayShot('loading')).filter((pixel) => isNear(pixel, [255, 255, 255], 40)).length, poll).toBeGreaterThan(4);
-      const display = displayShot('loading');
-      expect(isNear(display.at(Math.round(cx), Math.round(cy) - 30), [255, 255, 255], 40)).toBe(false);
-      expect(litOutside(display, outer)).toBe(0);
+      // The ring's track is white wherever its arc is not, and just outside the ring the screen shows
+      // (a window that has not drawn yet is white all over).
+      const isRingOverScreen = (display: Pixels): boolean =>
+        ring(display).filter((pixel) => isNear(pixel, [255, 255, 255], 40)).length > 4 && !isNear(display.at(Math.round(cx), Math.round(cy) - 30), [255, 255, 255], 40);
+      await expect.poll(() => isRingOverScreen(displayShot('loading')), poll).toBe(true);
+      expect(litOutside(displayShot('loading'), outer)).toBe(0);
     });
   });
 
