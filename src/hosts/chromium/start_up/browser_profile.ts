@@ -34,7 +34,7 @@ export interface AppProfile {
  * The app's browser on the kept profile in `profileDir`; keeping nothing, it needs no profile of its
  * own (undefined): any browser will do.
  */
-export async function launchAppProfile(settings: BrowserLaunchSettings, profileDir: string | undefined, isTv: boolean): Promise<AppProfile | undefined> {
-  if (profileDir === undefined) return undefined;
-  return { context: await launchWithProfile(settings, profileDir, isTv) };
+export async function launchAppProfile(settings: BrowserLaunchSettings & { readonly profileDir: string | undefined; readonly isTv: boolean }): Promise<AppProfile | undefined> {
+  if (settings.profileDir === undefined) return undefined;
+  return { context: await launchWithProfile(settings, settings.profileDir, settings.isTv) };
 }
