@@ -1,8 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { packageVersion } from './chromium_host.ts';
-import { hostSettings, type DialogSettings, type HostOptions } from './host_settings.ts';
-import { defaultWebViewLimits } from './web_view/web_view_limits.ts';
+import { defaultWebViewLimits, hostSettings, type DialogSettings, type HostOptions } from './host_settings.ts';
 
 describe("the host's settings, resolved from its caller's options", () => {
   it('default to a headless phone on a fresh profile that a script drives', () => {

@@ -5,7 +5,8 @@ import type { Viewport } from './screen/loading_indicator.ts';
 import type { BrowserLaunchSettings, HostMap } from './start_up/browser_launcher.ts';
 import { profileDirIn } from './start_up/browser_profile.ts';
 import type { DialogHandling } from './web_view/page_dialogs.ts';
-import { webViewLimits, type WebViewLimits } from './web_view/web_view_limits.ts';
+import type { WebViewLimits } from './web_view/web_view_limits.ts';
+import { rendererUnresponsiveLimitMs } from '../../platform/web_view.ts';
 
 /**
  * What a caller of the host chooses: `startApp`'s options (the same names), and what only `npm start`
@@ -94,6 +95,23 @@ export const defaultHostMap: HostMap = { '*.test': '127.0.0.1' };
 
 export function defaultStateDir(): string {
   return resolve(process.cwd(), '.tirovana');
+}
+
+export const defaultWebViewLimits: WebViewLimits = {
+  rendererUnresponsiveMs: rendererUnresponsiveLimitMs,
+  networkReadTimeoutMs: 60_000,
+  pageLoadTimeoutMs: 240_000,
+};
+
+/** The limits with what a caller changed (tests make them short). */
+export function webViewLimits(changed: Partial<WebViewLimits> = {}): WebViewLimits {
+  const limits: { -readonly [Name in keyof WebViewLimits]: number } = { ...defaultWebViewLimits };
+  for (const [name, value] of Object.entries(changed) as [keyof WebViewLimits, number | undefined][]) {
+    if (value === undefined) continue;
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number of milliseconds, got ${value}`);
+    limits[name] = value;
+  }
+  return limits;
 }
 
 function dialogSettings(handling: DialogHandling, hasWindow: boolean, asksAtTerminal: boolean): DialogSettings {
