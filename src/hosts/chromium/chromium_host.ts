@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
-import { ChromiumScreen, phoneScreen, tvScreen } from './screen/chromium_screen.ts';
+import { ChromiumScreen } from './screen/chromium_screen.ts';
 import { RecordingConsoleLog } from './services/console_log.ts';
 import { DeviceInfoStandIn, PackageInfoStandIn } from './services/device.ts';
 import { CrashlyticsStandIn, FirebaseAnalyticsStandIn, FirebaseCoreStandIn } from './services/firebase.ts';
@@ -12,7 +11,6 @@ import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { pageConsoleNote } from './services/page_console_note.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { quotedPageText } from './services/terminal_text.ts';
-import { appVersionFile } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
 import { FrameConsoleShare } from './web_view/frame_console_share.ts';
@@ -26,7 +24,7 @@ import type { PageLink } from './web_view/page_link.ts';
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
 import { userAgentOverride } from './web_view/user_agent.ts';
-import type { DialogSettings, HostSettings, ScreenSettings } from './host_settings.ts';
+import { phoneScreen, tvScreen, type DialogSettings, type HostSettings, type ScreenSettings } from './host_settings.ts';
 
 /** The device's language, for the pages and their requests. */
 const appLocale = 'en-US';
@@ -59,15 +57,6 @@ function siteOriginOf(configuration: unknown): string {
   }
 }
 
-
-/**
- * The Android app's version name (apps/android/package.json, where the store build takes it from),
- * which the site sees in its version cookie here as on the device, unless told otherwise.
- */
-export function packageVersion(): string {
-  const manifest = JSON.parse(readFileSync(appVersionFile(), 'utf8')) as { version?: unknown };
-  return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
-}
 
 /** The app's screen in a browser context: the phone's or the TV's. */
 export function appContextOptions(isTv: boolean): BrowserContextOptions {

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { packageVersion } from './chromium_host.ts';
-import { defaultWebViewLimits, hostSettings, type DialogSettings, type HostOptions } from './host_settings.ts';
+import { defaultWebViewLimits, hostSettings, packageVersion, type DialogSettings, type HostOptions } from './host_settings.ts';
 
 describe("the host's settings, resolved from its caller's options", () => {
   it('default to a headless phone on a fresh profile that a script drives', () => {

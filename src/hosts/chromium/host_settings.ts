@@ -1,9 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { packageVersion } from './chromium_host.ts';
-import { phoneScreen, tvScreen } from './screen/chromium_screen.ts';
+import { appVersionFile } from './package_files.ts';
 import type { Viewport } from './screen/loading_indicator.ts';
 import type { BrowserLaunchSettings, HostMap } from './start_up/browser_launcher.ts';
-import { profileDirIn } from './start_up/browser_profile.ts';
 import type { DialogHandling } from './web_view/page_dialogs.ts';
 import type { WebViewLimits } from './web_view/web_view_limits.ts';
 import { rendererUnresponsiveLimitMs } from '../../platform/web_view.ts';
@@ -88,6 +87,25 @@ export interface HostSettings {
   readonly services: ServiceSettings;
   readonly webView: WebViewSettings;
   readonly dialogs: DialogSettings;
+}
+
+/** A phone in portrait, as the app is usually held. */
+export const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } as const;
+/** A 1080p TV: 960 by 540 logical pixels, so the page's viewport meta element counts as on the device. */
+export const tvScreen = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
+
+/**
+ * The Android app's version name (apps/android/package.json, where the store build takes it from),
+ * which the site sees in its version cookie here as on the device, unless told otherwise.
+ */
+export function packageVersion(): string {
+  const manifest = JSON.parse(readFileSync(appVersionFile(), 'utf8')) as { version?: unknown };
+  return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
+}
+
+/** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
+export function profileDirIn(stateDir: string): string {
+  return resolve(stateDir, 'profile');
 }
 
 /** Every `*.test` name is loopback, so that tests and the demo use real-looking sites. */

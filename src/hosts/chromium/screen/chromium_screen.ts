@@ -26,11 +26,6 @@ export interface ScreenParts {
 /** Why the app ended: back on its first page, or its window closed by the person. */
 export type ExitReason = 'back' | 'windowClosed';
 
-/** A phone in portrait, as the app is usually held. */
-export const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } as const;
-/** A 1080p TV: 960 by 540 logical pixels, so the page's viewport meta element counts as on the device. */
-export const tvScreen = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
-
 /** A 60 Hz screen: frames start on a fixed grid, as a device's vsync does. */
 const frameIntervalMs = 1000 / 60;
 
