@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { packageVersion } from './chromium_host.ts';
+import { packageVersion } from './host_settings.ts';
 
 const versionIn = (file: string): unknown => (JSON.parse(readFileSync(new URL(`../../../${file}`, import.meta.url), 'utf8')) as { version?: unknown }).version;
 

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostServices } from '../../app/platform_registry.ts';
-import { ChromiumScreen, phoneScreen, tvScreen } from './screen/chromium_screen.ts';
+import { ChromiumScreen } from './screen/chromium_screen.ts';
 import { RecordingConsoleLog } from './services/console_log.ts';
 import { DeviceInfoStandIn, PackageInfoStandIn } from './services/device.ts';
 import { CrashlyticsStandIn, FirebaseAnalyticsStandIn, FirebaseCoreStandIn } from './services/firebase.ts';
@@ -13,13 +11,12 @@ import { AppleSignInStandIn, GoogleSignInStandIn } from './services/sign_in.ts';
 import { pageConsoleNote } from './services/page_console_note.ts';
 import { makeTerminal, type Terminal } from './services/terminal.ts';
 import { quotedPageText } from './services/terminal_text.ts';
-import { appVersionFile } from './package_files.ts';
 import { startEngineWork } from './web_view/engine_errors.ts';
 import { forgetfulPage } from './web_view/forgetful_page.ts';
 import { FrameConsoleShare } from './web_view/frame_console_share.ts';
 import { FrameWorlds } from './web_view/frame_worlds.ts';
 import { WorkerConsoleThrottle } from './web_view/worker_console_throttle.ts';
-import { answerDialogs, answererFor, dialogNote, type DialogHandling, type DialogResponder } from './web_view/page_dialogs.ts';
+import { answerDialogs, answererFor, dialogNote, type DialogResponder } from './web_view/page_dialogs.ts';
 import type { AppWindow } from './screen/app_window.ts';
 import { personAnswerer, type Person } from './screen/person_dialogs.ts';
 import type { PageLink } from './web_view/page_link.ts';
@@ -27,36 +24,28 @@ import type { PageLink } from './web_view/page_link.ts';
 export type { PageConsoleMessage } from './services/host_records.ts';
 import { ChromiumWebViewPlatform } from './web_view/web_view_platform.ts';
 import { userAgentOverride } from './web_view/user_agent.ts';
-import type { WebViewLimits } from './web_view/web_view_limits.ts';
+import { phoneScreen, tvScreen, type DialogSettings, type HostSettings, type ScreenSettings } from './host_settings.ts';
 
 /** The device's language, for the pages and their requests. */
 const appLocale = 'en-US';
 
-export interface ChromiumHostOptions {
+/** What the host runs on and with, made by its caller; the settings say how. */
+export interface ChromiumHostParts {
   readonly browser: Browser;
   /** The app's browser context when it is made elsewhere (a kept profile); otherwise a fresh one of `browser`. */
   readonly context?: BrowserContext;
   /** The app's configuration file as parsed JSON. */
   readonly configuration: unknown;
-  readonly isTv: boolean;
   /** The window that shows the device's screen to a person; none (headless) by default. */
   readonly window?: AppWindow | null;
-  readonly versionName?: string;
-  readonly googleToken?: string | null;
-  readonly appleToken?: string | null;
-  /** Where the desktop keeps the app's files (crash reports); `.tirovana/` under the working folder by default. */
-  readonly stateDir?: string;
-  /** Whether log lines and the host's notes go to the terminal. */
-  readonly isEchoing?: boolean;
-  /** The terminal the app prints to, when the caller has made it (npm start, with its --quiet). */
+  /** The terminal the app prints to, when the caller has made it (npm start); else one of the services' settings. */
   readonly terminal?: Terminal;
-  /** For tests: how long a renderer may stay unresponsive, and a load take, before they are given up. */
-  readonly webViewLimits?: WebViewLimits;
-  /** How the pages' dialogs are answered; by default the person at the screen does, in a window. */
-  readonly dialogs?: DialogHandling;
-  /** Who answers 'show' without a window (the person at the terminal); without one, nobody does. */
+  /** Who answers dialogs asked at the terminal. */
   readonly person?: Person | null;
 }
+
+/** The settings of the host's own pieces; the browser's are its launcher's. */
+export type ChromiumHostSettings = Omit<HostSettings, 'browser'>;
 
 /** The site's origin, which asks without being named; a configuration without a home page has none. */
 function siteOriginOf(configuration: unknown): string {
@@ -69,18 +58,12 @@ function siteOriginOf(configuration: unknown): string {
 }
 
 
-/**
- * The Android app's version name (apps/android/package.json, where the store build takes it from),
- * which the site sees in its version cookie here as on the device, unless told otherwise.
- */
-export function packageVersion(): string {
-  const manifest = JSON.parse(readFileSync(appVersionFile(), 'utf8')) as { version?: unknown };
-  return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
-}
-
 /** The app's screen in a browser context: the phone's or the TV's. */
 export function appContextOptions(isTv: boolean): BrowserContextOptions {
-  const screenSettings = isTv ? tvScreen : phoneScreen;
+  return screenContextOptions(isTv ? tvScreen : phoneScreen);
+}
+
+export function screenContextOptions(screenSettings: Pick<ScreenSettings, 'viewport' | 'deviceScaleFactor'>): BrowserContextOptions {
   return {
     viewport: screenSettings.viewport,
     screen: screenSettings.viewport,
@@ -90,10 +73,6 @@ export function appContextOptions(isTv: boolean): BrowserContextOptions {
     hasTouch: true,
     locale: appLocale,
   };
-}
-
-export function defaultStateDir(): string {
-  return resolve(process.cwd(), '.tirovana');
 }
 
 /** One app on Chromium: its browser context, its screen and every device service over them. */
@@ -109,22 +88,23 @@ export class ChromiumHost {
 
   private constructor(
     readonly context: BrowserContext,
-    options: ChromiumHostOptions,
-    screenSettings: typeof phoneScreen | typeof tvScreen,
+    settings: ChromiumHostSettings,
+    parts: ChromiumHostParts,
   ) {
-    this.terminal = options.terminal ?? makeTerminal({ isEchoing: options.isEchoing ?? false });
+    const { services } = settings;
+    this.terminal = parts.terminal ?? makeTerminal(services.terminal);
     this.workerConsole = new WorkerConsoleThrottle((workerOrigin) =>
       this.terminal.hostNote(`[page console] workers of ${quotedPageText(workerOrigin)} write to the console faster than their share: they are held back meanwhile`),
     );
-    this.screen = new ChromiumScreen({ ...screenSettings, isTouchScreen: !options.isTv, browser: options.browser, window: options.window ?? null });
-    const siteOrigin = siteOriginOf(options.configuration);
+    this.screen = new ChromiumScreen(settings.screen, { browser: parts.browser, window: parts.window ?? null });
+    const siteOrigin = siteOriginOf(parts.configuration);
     const log = new RecordingConsoleLog(this.records, this.terminal);
-    this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(options.isTv, options.browser.version(), appLocale), {
+    this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(settings.webView.isTv, parts.browser.version(), appLocale), {
       onPageCreated: async (link) => {
         await this.workerConsole.watchPage(link.mainFrameId, link.cdp);
         const worlds = new FrameWorlds(link.cdp);
         this.watchConsole(link, worlds);
-        const responder = this.dialogResponder(link, options, siteOrigin);
+        const responder = this.dialogResponder(link, settings.dialogs, parts, siteOrigin);
         answerDialogs(
           link,
           worlds,
@@ -145,29 +125,28 @@ export class ChromiumHost {
       onMessageDropped: (line) => log.line(line),
       onMessageDelivered: (message) => this.records.addChannelMessage(message),
       onHandedToSystem: (url) => this.terminal.hostNote(`[handed to the system] ${this.records.addHandedToSystem(url)}`),
-    }, options.webViewLimits);
-    this.crashlytics = new CrashlyticsStandIn(this.records, options.stateDir ?? defaultStateDir(), this.terminal);
+    }, settings.webView.limits);
+    this.crashlytics = new CrashlyticsStandIn(this.records, services.stateDir, this.terminal);
     this.services = {
-      configuration: options.configuration,
+      configuration: parts.configuration,
       display: this.screen,
       log,
       webView: this.webView,
       firebaseCore: new FirebaseCoreStandIn(this.records),
       analytics: new FirebaseAnalyticsStandIn(this.records),
       crashlytics: this.crashlytics,
-      deviceInfo: new DeviceInfoStandIn(options.isTv),
-      packageInfo: new PackageInfoStandIn(options.versionName ?? packageVersion()),
+      deviceInfo: new DeviceInfoStandIn(services.isTv),
+      packageInfo: new PackageInfoStandIn(services.versionName),
       shareSheet: new ShareSheetStandIn(this.records, this.terminal),
       screenOrientation: new ScreenOrientationStandIn(this.records, this.terminal, (orientations) => this.screen.applyOrientations(orientations)),
-      googleSignIn: new GoogleSignInStandIn(this.records, options.googleToken ?? null),
-      appleSignIn: new AppleSignInStandIn(this.records, options.appleToken ?? null),
+      googleSignIn: new GoogleSignInStandIn(this.records, services.googleToken),
+      appleSignIn: new AppleSignInStandIn(this.records, services.appleToken),
     };
   }
 
-  static async open(options: ChromiumHostOptions): Promise<ChromiumHost> {
-    const screenSettings = options.isTv ? tvScreen : phoneScreen;
-    const context = options.context ?? (await options.browser.newContext(appContextOptions(options.isTv)));
-    const host = new ChromiumHost(context, options, screenSettings);
+  static async open(settings: ChromiumHostSettings, parts: ChromiumHostParts): Promise<ChromiumHost> {
+    const context = parts.context ?? (await parts.browser.newContext(screenContextOptions(settings.screen)));
+    const host = new ChromiumHost(context, settings, parts);
     // A kept profile opens with a window of its own; the app's web views come in their own pages.
     const startupPages = context.pages();
     for (const page of startupPages) host.startupPages.add(page);
@@ -180,10 +159,10 @@ export class ChromiumHost {
     return host;
   }
 
-  private dialogResponder(link: PageLink, options: ChromiumHostOptions, siteOrigin: string): DialogResponder {
-    const handling = options.dialogs ?? 'show';
+  private dialogResponder(link: PageLink, dialogs: DialogSettings, parts: ChromiumHostParts, siteOrigin: string): DialogResponder {
+    const { handling, askedAt } = dialogs;
     if (handling !== 'show') return { answer: answererFor(handling), isPerson: false };
-    const person = options.window ?? options.person ?? null;
+    const person = (askedAt === 'window' ? parts.window : parts.person) ?? null;
     // Without a window or a terminal nobody can answer: alert returns, confirm gives false, prompt null.
     if (person === null) return { answer: answererFor('dismiss'), isPerson: false };
     return { answer: personAnswerer(person, siteOrigin, link), isPerson: true };

@@ -13,12 +13,10 @@ import { ScreenMirror } from './screen_mirror.ts';
 import { PersonInput } from './person_input.ts';
 import { markTiming } from '../timing_marks.ts';
 import { ChromiumWebViewController, type PageLink } from '../web_view/web_view_controller.ts';
+import type { ScreenSettings } from '../host_settings.ts';
 
-export interface ScreenSettings {
-  readonly viewport: Viewport;
-  readonly deviceScaleFactor: number;
-  /** A phone's screen is touched; a TV's page gets the mouse. */
-  readonly isTouchScreen: boolean;
+/** What the screen draws with and on. */
+export interface ScreenParts {
   /** Where the screen composites what is its own (the loading indicator) into screenshots, apart from the app's pages. */
   readonly browser: Browser | null;
   /** The window that shows the screen to a person; none headless. */
@@ -27,11 +25,6 @@ export interface ScreenSettings {
 
 /** Why the app ended: back on its first page, or its window closed by the person. */
 export type ExitReason = 'back' | 'windowClosed';
-
-/** A phone in portrait, as the app is usually held. */
-export const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } as const;
-/** A 1080p TV: 960 by 540 logical pixels, so the page's viewport meta element counts as on the device. */
-export const tvScreen = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 } as const;
 
 /** A 60 Hz screen: frames start on a fixed grid, as a device's vsync does. */
 const frameIntervalMs = 1000 / 60;
@@ -66,13 +59,16 @@ export class ChromiumScreen implements Display {
   exitReason: ExitReason | null = null;
   private readonly mirror: ScreenMirror | null = null;
 
-  constructor(private readonly settings: ScreenSettings) {
+  constructor(
+    private readonly settings: ScreenSettings,
+    private readonly parts: ScreenParts,
+  ) {
     this.viewport = settings.viewport;
-    this.indicator = new LoadingIndicator(settings.browser, settings.deviceScaleFactor, () => this.viewport);
+    this.indicator = new LoadingIndicator(parts.browser, settings.deviceScaleFactor, () => this.viewport);
     this.exited = new Promise<void>((resolve) => {
       this.exitApp_ = resolve;
     });
-    const window = settings.window;
+    const window = parts.window;
     if (window !== null) {
       const mirror = new ScreenMirror({ draw: (frame) => window.drawFrame(frame) }, window.frameSize);
       this.mirror = mirror;
@@ -125,7 +121,7 @@ export class ChromiumScreen implements Display {
     const wantsIndicator = findFirst(frame.screen, 'circularProgress') !== undefined;
     // Read when the indicator is drawn: a headless screen never draws it.
     this.indicatorTheme = frame.theme;
-    this.settings.window?.setTheme(frame.theme);
+    this.parts.window?.setTheme(frame.theme);
     this.presented = controller;
     startEngineWork('present frame', this.show(controller, wantsIndicator));
   }
@@ -142,14 +138,14 @@ export class ChromiumScreen implements Display {
     if (link !== null && wantsIndicator) {
       const wasShown = this.indicator.isShown;
       this.indicator.show(link, () => this.indicatorTheme?.colorScheme.primary ?? 0xff000000);
-      if (!wasShown) this.settings.window?.setIndicator(this.indicator.windowSvg());
+      if (!wasShown) this.parts.window?.setIndicator(this.indicator.windowSvg());
     } else this.hideIndicator();
   }
 
   private hideIndicator(): void {
     if (!this.indicator.isShown) return;
     this.indicator.hide();
-    this.settings.window?.setIndicator(null);
+    this.parts.window?.setIndicator(null);
   }
 
   dispatchPointerEvents(events: readonly PointerEvent[]): void {
@@ -270,7 +266,7 @@ export class ChromiumScreen implements Display {
         if (this.emulatingLinks.has(link)) await this.emulateScreen(link);
       }),
     );
-    const window = this.settings.window;
+    const window = this.parts.window;
     if (window !== null) {
       await window.setScreenSize(this.viewport);
       this.mirror?.resize(window.frameSize);
@@ -313,6 +309,6 @@ export class ChromiumScreen implements Display {
     this.mirror?.stop();
     const closing = this.indicator.close();
     for (const resolve of this.frameWaiters.splice(0)) resolve();
-    await Promise.all([closing, this.settings.window?.close()]);
+    await Promise.all([closing, this.parts.window?.close()]);
   }
 }

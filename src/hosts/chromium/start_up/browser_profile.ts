@@ -1,14 +1,8 @@
-import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { browserLaunchOptions, browserLaunchProblem, type BrowserLaunchSettings } from './browser_launcher.ts';
 import { appContextOptions } from '../chromium_host.ts';
 import { switchPrintingOff } from './printing_off.ts';
 import { StartUpProblem } from './start_up_problems.ts';
-
-/** Where `npm start` keeps the web view's profile: cookies and site storage live on across runs, as on a device. */
-export function profileDirIn(stateDir: string): string {
-  return resolve(stateDir, 'profile');
-}
 
 /**
  * A browser of its own on a kept profile; the context is the app's, and closing it ends the browser.
@@ -34,7 +28,7 @@ export interface AppProfile {
  * The app's browser on the kept profile in `profileDir`; keeping nothing, it needs no profile of its
  * own (undefined): any browser will do.
  */
-export async function launchAppProfile(settings: BrowserLaunchSettings, profileDir: string | undefined, isTv: boolean): Promise<AppProfile | undefined> {
-  if (profileDir === undefined) return undefined;
-  return { context: await launchWithProfile(settings, profileDir, isTv) };
+export async function launchAppProfile(settings: BrowserLaunchSettings & { readonly profileDir: string | undefined; readonly isTv: boolean }): Promise<AppProfile | undefined> {
+  if (settings.profileDir === undefined) return undefined;
+  return { context: await launchWithProfile(settings, settings.profileDir, settings.isTv) };
 }

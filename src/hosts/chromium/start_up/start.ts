@@ -7,10 +7,10 @@ import { main } from '../../../app/main.ts';
 import { registerPlatform } from '../../../app/platform_registry.ts';
 import type { Browser } from 'playwright-core';
 import { browserLaunchProblem, findChromium, launchBrowser } from './browser_launcher.ts';
-import { launchAppProfile, profileDirIn } from './browser_profile.ts';
-import { ChromiumHost, defaultStateDir } from '../chromium_host.ts';
+import { launchAppProfile } from './browser_profile.ts';
+import { ChromiumHost } from '../chromium_host.ts';
+import { hostSettings } from '../host_settings.ts';
 import { startEngineWork } from '../web_view/engine_errors.ts';
-import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import { commandLineProblem, demoHomeUrl, homeUrlOption, portOption } from './command_options.ts';
 import { appConfiguration, configurationFilePath, deployedConfigurationPath, readConfigurationFile } from './configuration_file.ts';
 import { firstDemoPort, serveDemoSiteOnKeptPort, serveDemoSiteOnPort } from './demo_site_port.ts';
@@ -136,10 +136,10 @@ function devToolsNote(setting: DevToolsSetting | undefined): string | null {
   return `DevTools: http://127.0.0.1:${setting.port} (in a Chromium, chrome://inspect, "Configure…", add 127.0.0.1:${setting.port}; the app's page is listed under Remote Target)`;
 }
 
-function stateFolder(given: string | undefined): string {
+function stateFolder(given: string | undefined): string | undefined {
   // An empty name would put the profile and the reports into the working folder without a word.
   if (given === '') throw new StartUpProblem("--state-dir on the command line is empty: give a folder, or leave the option out to keep the app's files in .tirovana/");
-  return given ?? defaultStateDir();
+  return given;
 }
 
 /** `tirovana start` (`npm start`): runs the app until it exits, then ends the process. */
@@ -150,7 +150,29 @@ export async function runStart(argv: readonly string[]): Promise<never> {
     process.exit(0);
   }
 
-  const terminal = makeTerminal({ isEchoing: true, isQuiet: values.quiet, isAppLogShown: () => !shutdown.isStopping });
+  const isHeadless = values.headless || (process.env.DISPLAY ?? '') === '';
+  // Everything that can stop the start is checked before the browser is launched.
+  const stateDirGiven = await startUpStep(() => stateFolder(values['state-dir']));
+  const dialogs = await startUpStep(() => dialogsChoice(values.dialogs, !isHeadless, process.stdin.isTTY === true));
+  const settings = hostSettings({
+    tv: values.tv,
+    headless: isHeadless,
+    stateDir: stateDirGiven,
+    // Cookies and site storage live on across runs in the state folder, as on a device.
+    keepsProfileInStateDir: !values.fresh,
+    versionName: values['version-name'],
+    googleToken: values['google-token'],
+    appleToken: values['apple-token'],
+    echo: true,
+    quiet: values.quiet,
+    dialogs: dialogs.handling,
+    asksAtTerminal: dialogs.asksAtTerminal,
+    ownsProcess: true,
+    devTools: values.devtools,
+  });
+  const { stateDir } = settings.services;
+
+  const terminal = makeTerminal({ ...settings.services.terminal, isAppLogShown: () => !shutdown.isStopping });
   const shutdown = new Shutdown({ terminal });
   const stop = (reason: StopReason): void => startEngineWork('shut down', shutdown.stop(reason));
   // A signal during start-up stops the app as cleanly as one later: the page may already be storing cookies.
@@ -163,13 +185,6 @@ export async function runStart(argv: readonly string[]): Promise<never> {
   );
   restoreTerminalAtExit();
 
-  const isHeadless = values.headless || (process.env.DISPLAY ?? '') === '';
-  const isTv = values.tv;
-  const screen = isTv ? tvScreen : phoneScreen;
-
-  // Everything that can stop the start is checked before the browser is launched.
-  const stateDir = await startUpStep(() => stateFolder(values['state-dir']));
-  const dialogs = await startUpStep(() => dialogsChoice(values.dialogs, !isHeadless, process.stdin.isTTY === true));
   const site = await startUpStep(async () => {
     findChromium();
     const stateDirSource = values['state-dir'] === undefined ? '--state-dir (by default .tirovana/ in the working folder)' : '--state-dir on the command line';
@@ -178,40 +193,19 @@ export async function runStart(argv: readonly string[]): Promise<never> {
   });
   const { homeUrl, configuration, demoServer } = site;
   if (demoServer !== null) shutdown.onStop('the demo site', () => demoServer.close());
-  const devTools = await devToolsSetting(values.devtools);
+  const devTools = await devToolsSetting(settings.browser.hasDevTools);
 
-  const launchSettings = {
-    // The page runs headless in a window too: the app's window only shows the device's screen.
-    headless: true,
-    isTv,
-    hostMap: { '*.test': '127.0.0.1' },
-    isClosedOnSignalsByCaller: true,
-    devTools,
-  };
-  // Cookies and site storage live on across runs in the state folder, as on a device.
-  const profile = await startUpStep(() => launchAppProfile(launchSettings, values.fresh ? undefined : profileDirIn(stateDir), isTv));
+  const launchSettings = { ...settings.browser, devTools };
+  const profile = await startUpStep(() => launchAppProfile(launchSettings));
   const browser = profile?.context.browser() ?? (await startUpStep(() => launchBrowser(launchSettings)));
   watchBrowser(browser, shutdown, stop);
-  const appWindow = await startUpStep(() => openAppWindowUnlessHeadless(isHeadless, screen.viewport));
+  const appWindow = await startUpStep(() => openAppWindowUnlessHeadless(settings.screen));
   if (appWindow !== null) shutdown.onStop("the app's window", () => appWindow.close());
   const terminalDialogs = new TerminalDialogs((text) => process.stderr.write(text));
 
   const host = await startUpStep(async () => {
     try {
-      return await ChromiumHost.open({
-        browser,
-        context: profile?.context,
-        configuration,
-        isTv,
-        window: appWindow,
-        dialogs: dialogs.handling,
-        person: dialogs.asksAtTerminal ? terminalDialogs : null,
-        versionName: values['version-name'],
-        googleToken: values['google-token'] ?? null,
-        appleToken: values['apple-token'] ?? null,
-        stateDir,
-        terminal,
-      });
+      return await ChromiumHost.open(settings, { browser, context: profile?.context, configuration, window: appWindow, person: terminalDialogs, terminal });
     } catch (error) {
       // The browser ending while the app's pages open is a launch that failed; anything else is a fault of the host.
       if (!browser.isConnected()) throw browserLaunchProblem(error);
@@ -221,7 +215,8 @@ export async function runStart(argv: readonly string[]): Promise<never> {
   shutdown.onStop('the browser', () => host.close());
   // Before the browser closes, which is when it writes the profile's cookies: a folder that can no
   // longer be written (a full disk) loses the sign-in, and the person is told.
-  if (!values.fresh) shutdown.onStop('the state folder', () => host.crashlytics.stateFolder.check(profileDirIn(stateDir)));
+  const { profileDir } = settings.browser;
+  if (profileDir !== undefined) shutdown.onStop('the state folder', () => host.crashlytics.stateFolder.check(profileDir));
 
   // The process is the app: whatever is left uncaught is the app's.
   installProcessErrorHooks('wholeProcess');
@@ -235,11 +230,11 @@ export async function runStart(argv: readonly string[]): Promise<never> {
   // What the run chose for itself, before the line that says it is running.
   for (const note of [site.note, devToolsNote(devTools), dialogs.line]) if (note !== null) terminal.hostNote(`[host] ${note}`);
   terminal.hostNote(
-    `[host] Tirovana on ${homeUrl}: ${isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
+    `[host] Tirovana on ${homeUrl}: ${settings.screen.isTv ? 'TV' : 'phone'}, ${isHeadless ? 'headless' : 'in a window'}. ` +
       'Keys: arrows, Enter = Select, F8 = mute, F9 = volume down, F10 = volume up, Escape = back.',
   );
   await main();
-  if (devTools !== undefined && appWindow !== null) await openDevToolsBeside(host, devTools, screen.viewport.width, shutdown, terminal);
+  if (devTools !== undefined && appWindow !== null) await openDevToolsBeside(host, devTools, settings.screen.viewport.width, shutdown, terminal);
 
   if (process.stdin.isTTY) listenToTerminalKeys(host, isHeadless, terminal, terminalDialogs, () => stop(stopReasons.interrupt));
 

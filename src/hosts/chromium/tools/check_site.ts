@@ -9,6 +9,7 @@ import { errors, type Page } from 'playwright-core';
 import { channelNames } from '../../../app/page_bridge.ts';
 import { channelMessageProblem } from './channel_contract.ts';
 import { nearMisses } from './near_miss.ts';
+import { defaultHostMap } from '../host_settings.ts';
 import { sharedBrowser, startApp, type AppHandle } from './test_api.ts';
 
 export { channelNames } from '../../../app/page_bridge.ts';
@@ -36,7 +37,6 @@ const exerciseArguments: Readonly<Record<string, readonly string[]>> = {
 /** The remote's keys on a TV, Select last: on a page it may follow a link. */
 const remoteKeys = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'F8', 'F9', 'F10', 'Enter'] as const;
 
-const hostMap = { '*.test': '127.0.0.1' };
 const pageFinishTimeoutMs = 30_000;
 export const defaultWaitMs = 3_000;
 const pollIntervalMs = 50;
@@ -188,7 +188,7 @@ interface ServedSite {
 
 /** The site as a plain browser gets it, before the app has touched it; a site that cannot be opened ends the check. */
 async function servedSite(url: string): Promise<ServedSite> {
-  const browser = await sharedBrowser(true, hostMap);
+  const browser = await sharedBrowser(true, defaultHostMap);
   const context = await browser.newContext({ isMobile: true, hasTouch: true });
   try {
     const blank = await context.newPage();
@@ -377,7 +377,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> 
   // The check writes nothing where it is run: the app's crash reports go to a folder of its own.
   const stateDir = options.stateDir ?? (await mkdtemp(join(tmpdir(), 'tirovana-check-')));
   try {
-    const app = await startApp({ homeUrl: options.url, tv: options.tv, headless: true, hostMap, stateDir, googleToken: 'tirovana-check-token', appleToken: 'tirovana-check-token' });
+    const app = await startApp({ homeUrl: options.url, tv: options.tv, headless: true, stateDir, googleToken: 'tirovana-check-token', appleToken: 'tirovana-check-token' });
     try {
       return await examineRun(app, options, served, report);
     } finally {

@@ -13,10 +13,9 @@ import type { KeptList } from '../kept_list.ts';
 import { installProcessErrorHooks, runAsAppWork } from '../process_error_hooks.ts';
 import { ChromiumWebViewController } from '../web_view/web_view_controller.ts';
 import { AppWindow } from '../screen/app_window.ts';
-import { phoneScreen, tvScreen } from '../screen/chromium_screen.ts';
 import type { ChromiumWebViewPlatform } from '../web_view/web_view_platform.ts';
 import type { DialogHandling, DialogRecord } from '../web_view/page_dialogs.ts';
-import { webViewLimits } from '../web_view/web_view_limits.ts';
+import { hostSettings } from '../host_settings.ts';
 
 export type { PageConsoleMessage } from '../chromium_host.ts';
 export type { HostRecord, PageErrorRecord, RecordedCrashReport, ShareRequest } from '../services/host_records.ts';
@@ -146,7 +145,6 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-const defaultHostMap: HostMap = { '*.test': '127.0.0.1' };
 const defaultWaitMs = 20_000;
 
 /**
@@ -210,33 +208,14 @@ let running: AppHandle | null = null;
  */
 export async function startApp(options: StartAppOptions): Promise<AppHandle> {
   if (running !== null) throw new Error('An app is still running in this process: close it first');
-  const headless = options.headless ?? true;
   const configuration = appConfiguration(options.homeUrl, options.configuration, { homeUrl: "startApp's homeUrl", overrides: "startApp's configuration" });
-  const hostMap = options.hostMap ?? defaultHostMap;
-  // The page runs headless, in a window too: the window only shows it.
-  const profile = await launchAppProfile({ headless: true, hostMap }, options.profileDir, options.tv ?? false);
+  const settings = hostSettings(options);
+  const profile = await launchAppProfile(settings.browser);
   const context = profile?.context;
-  const browser = context?.browser() ?? (await sharedBrowser(true, hostMap, options.tv ?? false));
-  const appWindow = headless ? null : await AppWindow.open({ screen: (options.tv === true ? tvScreen : phoneScreen).viewport });
-  const host = await ChromiumHost.open({
-    browser,
-    context,
-    configuration,
-    isTv: options.tv ?? false,
-    window: appWindow,
-    versionName: options.versionName,
-    googleToken: options.googleToken ?? null,
-    appleToken: options.appleToken ?? null,
-    stateDir: options.stateDir,
-    isEchoing: options.echo ?? false,
-    webViewLimits: webViewLimits({
-      rendererUnresponsiveMs: options.rendererUnresponsiveLimitMs,
-      networkReadTimeoutMs: options.networkReadTimeoutMs,
-      pageLoadTimeoutMs: options.pageLoadTimeoutMs,
-    }),
-    // A script drives the app: its dialogs are answered as it says, in a window too.
-    dialogs: options.dialogs ?? 'dismiss',
-  });
+  const browser = context?.browser() ?? (await sharedBrowser(settings.browser.headless, settings.browser.hostMap, settings.browser.isTv));
+  const shownIn = settings.screen.window;
+  const appWindow = shownIn === null ? null : await AppWindow.open({ screen: settings.screen.viewport, isClosedOnSignalsByCaller: shownIn.isClosedOnSignalsByCaller });
+  const host = await ChromiumHost.open(settings, { browser, context, configuration, window: appWindow });
   // Only the app's own work goes to its hooks: a failure of the caller's code fails the caller.
   const removeProcessHooks = installProcessErrorHooks('appWork');
   let isClosed = false;
@@ -436,8 +415,9 @@ export interface WebViewsHandle {
 }
 
 export async function startWebViews(options: WebViewsOptions = {}): Promise<WebViewsHandle> {
-  const browser = await sharedBrowser(true, options.hostMap ?? defaultHostMap, options.tv ?? false);
-  const host = await ChromiumHost.open({ browser, configuration: null, isTv: options.tv ?? false });
+  const settings = hostSettings(options);
+  const browser = await sharedBrowser(settings.browser.headless, settings.browser.hostMap, settings.browser.isTv);
+  const host = await ChromiumHost.open(settings, { browser, configuration: null });
   return {
     platform: host.webView,
     pageOf: async (controller) => {

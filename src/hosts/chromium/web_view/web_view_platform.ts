@@ -4,17 +4,7 @@ import { AppCookieWrites, ChromiumCookieManager } from './cookie_store.ts';
 import { OpenedWindows } from './opened_windows.ts';
 import type { UserAgentOverride } from './user_agent.ts';
 import { ChromiumWebViewController, type PageHooks, type PageLink } from './web_view_controller.ts';
-import { defaultWebViewLimits, type WebViewLimits } from './web_view_limits.ts';
-
-const quietHooks: PageHooks = {
-  onPageCreated: () => Promise.resolve(),
-  // Without an app nobody decides: every key goes on to the page.
-  onKeyboardInput: () => false,
-  onPageClosed: () => undefined,
-  onMessageDropped: () => undefined,
-  onMessageDelivered: () => undefined,
-  onHandedToSystem: () => undefined,
-};
+import type { WebViewLimits } from './web_view_limits.ts';
 
 /** Every web view of the app is a page of one browser context, whose cookie jar is the app's cookie store. */
 export class ChromiumWebViewPlatform implements WebViewPlatform {
@@ -29,9 +19,9 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     readonly context: BrowserContext,
     /** What every web view says of itself to the pages it loads. */
     private readonly userAgent: UserAgentOverride,
-    private readonly hooks: PageHooks = quietHooks,
-    /** Tests may take shorter limits, so that a hung page or a load that never ends is given up sooner. */
-    private readonly limits: WebViewLimits = defaultWebViewLimits,
+    private readonly hooks: PageHooks,
+    /** How long a hung page or a load that never ends is waited for; tests take shorter ones. */
+    private readonly limits: WebViewLimits,
   ) {
     const browser = context.browser();
     // Windows that pages open are watched, and every document request held, browser-wide.
