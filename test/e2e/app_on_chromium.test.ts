@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeSharedBrowsers, startApp, type AppHandle, type StartAppOptions } from '../../src/hosts/chromium/tools/test_api.ts';
 import { Deferred } from '../support/deferred.ts';
 import { decodePng } from '../../src/hosts/chromium/tools/png_pixels.ts';
-import { assertRefusedPort } from '../support/refused_port.ts';
+import { refusedPort } from '../support/refused_port.ts';
 import { RecordingServer } from '../support/recording_server.ts';
 
 // Every page records the touches it receives, in logical pixels of the screen (CSS pixels times the
@@ -28,7 +28,7 @@ let releaseHome: Deferred<void> | null = null;
 let app: AppHandle | null = null;
 
 beforeAll(async () => {
-  closedPort = await assertRefusedPort();
+  closedPort = await refusedPort();
   server = new RecordingServer()
     .route('/', (_request, response) => {
       const send = (): void => {

@@ -17,9 +17,17 @@ const sitePage = `<!DOCTYPE html><html><head>
       history.pushState({ isPlayer: true }, '');
       videoFullScreen.postMessage('true');
     });
+  // A player whose full screen ends as soon as it has begun: both changes may come in one frame.
+  window.enterAndLeave = () =>
+    document.getElementById('player').requestFullscreen().then(() => {
+      videoFullScreen.postMessage('true');
+      return document.exitFullscreen();
+    });
   // The engine clears the full-screen element a frame before it fires the change the app hears of.
   window.fullScreenEnds = 0;
+  window.fullScreenChanges = 0;
   document.addEventListener('fullscreenchange', () => {
+    fullScreenChanges += 1;
     if (document.fullscreenElement !== null) return;
     fullScreenEnds += 1;
     if (history.state?.isPlayer === true) history.back();
@@ -75,6 +83,21 @@ describe('when the page leaves full screen', () => {
     // The page stepped out of its own history entry; the app's back stepped nowhere.
     expect(handle.logLines).not.toContain('can GoBack');
     await expect.poll(() => scale(handle)).toBeCloseTo(0.7, 2);
+  });
+
+  it('at once after it began, video mode ends each time, also when the engine fires both changes together', async () => {
+    const handle = await startApp({ homeUrl: server.url('/') });
+    app = handle;
+    await handle.waitForLog('On Page Finished');
+    // One frame in a few has both changes find the full screen over; ten rounds meet it.
+    for (let round = 1; round <= 10; round += 1) {
+      await handle.page.evaluate('enterAndLeave()');
+      await expect.poll(() => handle.orientationRequests.length).toBe(round);
+      await handle.page.waitForFunction((changes) => (window as unknown as { fullScreenChanges: number }).fullScreenChanges === changes, round * 2);
+      await handle.pressKey('ArrowRight');
+      await expect.poll(async () => ((await calls(handle)) as string[]).at(-1)).toBe('simulateDirectionKey:right');
+    }
+    expect(await calls(handle)).not.toContain('forwardVideoOnTv');
   });
 
   it("by the page's own exitFullscreen(), video mode ends as well", async () => {

@@ -10,7 +10,7 @@ import type {
   WebViewController,
 } from '../../src/platform/web_view.ts';
 import { Deferred } from './deferred.ts';
-import { assertRefusedPort } from './refused_port.ts';
+import { refusedPort } from './refused_port.ts';
 import { cookiesOf, RecordingServer, type RecordedRequest } from './recording_server.ts';
 
 /**
@@ -297,7 +297,7 @@ export function webViewContract(deviceName: string, setup: ContractSetup): void 
     const controllers: WebViewController[] = [];
 
     beforeAll(async () => {
-      closedPort = await assertRefusedPort();
+      closedPort = await refusedPort();
       server = contractServer(closedPort);
       await server.start();
       site = {

@@ -126,7 +126,7 @@ export class ChromiumHost {
       onMessageDelivered: (message) => this.records.addChannelMessage(message),
       onHandedToSystem: (url) => this.terminal.hostNote(`[handed to the system] ${this.records.addHandedToSystem(url)}`),
     }, settings.webView.limits);
-    this.crashlytics = new CrashlyticsStandIn(this.records, services.stateDir, this.terminal);
+    this.crashlytics = new CrashlyticsStandIn(this.records, services.stateDir, this.terminal, () => !parts.browser.isConnected());
     this.services = {
       configuration: parts.configuration,
       display: this.screen,

@@ -89,6 +89,24 @@ describe('crash reports on the desktop', () => {
 
 const whyNoMounts = whyMountsCannotBeMade();
 
+describe('a failure of a call cut short by the browser ending', () => {
+  const closedUnder = 'PlatformException(web_view_disposed, the web view has been closed, cdpSession.send: Target page, context or browser has been closed)';
+  // The browser's end is heard of just after the call fails, or not at all (the app closed its own page).
+  it.each([
+    ['a call cut short, the browser ending a moment later', closedUnder, 20, false],
+    ['a call cut short, the browser still there', closedUnder, null, true],
+    ['any failure once the browser has ended', 'TypeError: late', 0, false],
+  ] as const)('%s: recorded %s', async (_what, reason, goneAfterMs, isRecorded) => {
+    let isGone = goneAfterMs === 0;
+    const standIn = new CrashlyticsStandIn(records, stateDir, terminal, () => isGone);
+    if (goneAfterMs !== null && goneAfterMs > 0) setTimeout(() => (isGone = true), goneAfterMs);
+    await standIn.recordFatal(report(reason));
+    expect(records.crashReports.length > 0).toBe(isRecorded);
+    expect(notes.some((note) => note.startsWith('[crashlytics] fatal: '))).toBe(isRecorded);
+    await standIn.stop();
+  });
+});
+
 describe.skipIf(whyNoMounts !== null)(`crash reports in a state folder that cannot be written${whyNoMounts === null ? '' : ` (skipped: ${whyNoMounts})`}`, () => {
   const cases: [string, () => { folder: string; spoil: () => void; why: string }][] = [
     [

@@ -38,6 +38,11 @@ export class FirebaseAnalyticsStandIn implements FirebaseAnalytics {
   }
 }
 
+/** What a call of the app fails with when the page under it has been closed by something else. */
+const closedUnderTheApp = /web_view_disposed|Target page, context or browser has been closed/;
+/** Well beyond the moment between such a failure and the browser's end being heard of. */
+const deviceEndGraceMs = 250;
+
 /**
  * Crashlytics on the desktop: each fatal report is recorded, and appended to a JSON-lines file with one
  * line on the terminal when it shows the app's notes (see CrashReportFile for repeats and the bound).
@@ -52,6 +57,8 @@ export class CrashlyticsStandIn implements FirebaseCrashlytics {
     private readonly records: HostRecords,
     stateDir: string,
     terminal: Terminal,
+    /** Whether the browser under the app has ended: the device itself is gone. */
+    private readonly isDeviceGone: () => boolean = () => false,
   ) {
     this.stateFolder = new StateFolderNotice(stateDir, terminal);
     this.file = new CrashReportFile(join(stateDir, 'crash-reports.jsonl'), terminal, (error) => this.stateFolder.writeFailed(error));
@@ -73,6 +80,10 @@ export class CrashlyticsStandIn implements FirebaseCrashlytics {
   async recordFatal(report: CrashReport): Promise<void> {
     if (this.isStopped) return;
     const during = channelMessageInHand();
+    // A browser that ends fails the app's calls in flight a moment before its end is heard of. Such a
+    // failure is the device going, not a crash of the app, which then stops with the line saying so.
+    if (closedUnderTheApp.test(report.reason)) await new Promise((resolve) => setTimeout(resolve, deviceEndGraceMs));
+    if (this.isStopped || this.isDeviceGone()) return;
     const channelMessage = during === undefined ? {} : { channelMessage: { channel: during.channel, message: cutText(during.message) } };
     const recorded: RecordedCrashReport = { ...boundedCrashReport(report), recordedAt: new Date().toISOString(), ...channelMessage };
     this.records.addCrashReport(recorded);

@@ -17,9 +17,21 @@ export function fullScreenWatchSource(report: string): string {
   let isFullScreen = false;
   let scaleBefore = visualViewport.scale;
   let hold = null;
+  let unchangedEvents = 0;
   globalThis.addEventListener('fullscreenchange', () => {
     const isNowFullScreen = document.fullscreenElement !== null;
-    if (isNowFullScreen === isFullScreen) return;
+    if (isNowFullScreen === isFullScreen) {
+      // The engine fires the changes of one frame together: a full screen entered and ended within
+      // it gives two events that both find it ended, and it is reported as begun and ended.
+      unchangedEvents += 1;
+      if (isNowFullScreen || unchangedEvents < 2) return;
+      unchangedEvents = 0;
+      hold = globalThis.${zoomOffFlag} === true ? { scale: scaleBefore, viewport: viewportOf() } : null;
+      ${report}({ kind: 'fullScreen', isFullScreen: true });
+      ${report}({ kind: 'fullScreen', isFullScreen: false });
+      return;
+    }
+    unchangedEvents = 0;
     isFullScreen = isNowFullScreen;
     hold = !isNowFullScreen && globalThis.${zoomOffFlag} === true ? { scale: scaleBefore, viewport: viewportOf() } : null;
     ${report}({ kind: 'fullScreen', isFullScreen: isNowFullScreen });
