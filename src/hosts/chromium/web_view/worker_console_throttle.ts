@@ -54,7 +54,14 @@ export class WorkerConsoleThrottle {
   /** Resolves once the workers of the page `pageTargetId` are watched from the moment they are made. */
   async watchPage(pageTargetId: string, cdp: CDPSession): Promise<void> {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      if (targetInfo.type !== 'worker') return;
+      if (targetInfo.type !== 'worker') {
+        // Only workers are asked for; anything else is let go at once, never left waiting for us.
+        const release = waitingForDebugger
+          ? cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 0, method: 'Runtime.runIfWaitingForDebugger' }) })
+          : Promise.resolve();
+        startEngineWork('let go of a target that is not a worker', release.then(() => cdp.send('Target.detachFromTarget', { sessionId })).then(() => undefined));
+        return;
+      }
       const worker: WatchedWorker = { pageTargetId, targetId: targetInfo.targetId, url: targetInfo.url, debugger: new WorkerDebugger(cdp, sessionId), isHeld: false };
       this.workers.set(sessionId, worker);
       if (waitingForDebugger) startEngineWork('let a worker start', this.ifStillThere(sessionId, worker.debugger.command('Runtime.runIfWaitingForDebugger')));
@@ -67,7 +74,7 @@ export class WorkerConsoleThrottle {
       if (sessionId !== undefined) this.forgetWorker(sessionId);
     });
     // The workers wait for their session, which then carries a later pause in at once.
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false, filter: [{ type: 'worker' }, { exclude: true }] });
   }
 
   private async ifStillThere(sessionId: string, command: Promise<void>): Promise<void> {
