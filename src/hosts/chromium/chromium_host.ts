@@ -101,7 +101,7 @@ export class ChromiumHost {
     const log = new RecordingConsoleLog(this.records, this.terminal);
     this.webView = new ChromiumWebViewPlatform(context, userAgentOverride(settings.webView.isTv, parts.browser.version(), appLocale), {
       onPageCreated: async (link) => {
-        await this.workerConsole.watchPage(link.mainFrameId, link.cdp);
+        this.workerConsole.watchPage(link.mainFrameId, link.cdp);
         const worlds = new FrameWorlds(link.cdp);
         this.watchConsole(link, worlds);
         const responder = this.dialogResponder(link, settings.dialogs, parts, siteOrigin);

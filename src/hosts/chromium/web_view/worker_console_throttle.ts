@@ -51,8 +51,12 @@ export class WorkerConsoleThrottle {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Resolves once the workers of the page `pageTargetId` are watched from the moment they are made. */
-  async watchPage(pageTargetId: string, cdp: CDPSession): Promise<void> {
+  /**
+   * Watches the workers of the page `pageTargetId` from the moment they are made. The session applies
+   * its commands in order, so the page's first load, sent after this, finds it in place; nothing waits
+   * for the answer, which a page put in a busy renderer gives only when that renderer yields.
+   */
+  watchPage(pageTargetId: string, cdp: CDPSession): void {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       if (targetInfo.type !== 'worker') {
         // Only workers are asked for; anything else is let go at once, never left waiting for us.
@@ -73,8 +77,11 @@ export class WorkerConsoleThrottle {
     cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
       if (sessionId !== undefined) this.forgetWorker(sessionId);
     });
-    // The workers wait for their session, which then carries a later pause in at once.
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false, filter: [{ type: 'worker' }, { exclude: true }] });
+    // The browser attaches the session as it makes the worker, before its script runs, which is what a
+    // later pause needs. Nothing waits for the host: waiting would also hold the page's navigations
+    // to a new renderer until the host let them go.
+    const watching = cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false, filter: [{ type: 'worker' }, { exclude: true }] });
+    startEngineWork("watch a page's workers", watching.then(() => undefined));
   }
 
   private async ifStillThere(sessionId: string, command: Promise<void>): Promise<void> {
