@@ -176,18 +176,15 @@ describe('what a site learns of the device', () => {
     { device: 'phone', tv: false, model: 'Pixel 7' },
     { device: 'TV', tv: true, model: 'Google TV Streamer' },
   ])("is Android's web view on a $device, in the engine's version, with the client hints that go with it", async ({ tv, model }) => {
-    const handle = await start({ tv });
+    // Client hints are for secure pages: a loopback address is one.
+    const handle = await start({ tv, homeUrl: server.url('/', '127.0.0.1') });
     await handle.waitForLog('On Page Finished');
     const agent = String(await evaluate(handle, 'navigator.userAgent'));
     const engineVersion = handle.page.context().browser()?.version();
     expect(agentForm(model).exec(agent)?.[1]).toBe(engineVersion);
-    expect(server.requestsFor('/').at(-1)?.headers['user-agent']).toBe(agent);
-    // Client hints are for secure pages: a loopback address is one.
-    await handle.page.evaluate((url) => location.assign(url), server.url('/plain', '127.0.0.1'));
-    await handle.waitForLog('On Page Finished', 2);
     const hints = (await evaluate(handle, 'navigator.userAgentData.getHighEntropyValues(["model", "platformVersion"]).then((values) => ({ ...values }))')) as Record<string, unknown>;
     expect(hints).toMatchObject({ mobile: true, platform: 'Android', model });
-    const request = server.requestsFor('/plain').at(-1);
+    const request = server.requestsFor('/').at(-1);
     expect(request?.headers['user-agent']).toBe(agent);
     expect({ mobile: request?.headers['sec-ch-ua-mobile'], platform: request?.headers['sec-ch-ua-platform'] }).toEqual({ mobile: '?1', platform: '"Android"' });
     // The brand list is the engine's own, with the web view's brand: the same made-up brand, in the same place.
