@@ -166,12 +166,12 @@ for project in "$esm" "$cjs"; do
 done
 
 step "a Playwright Test suite through the fixture: passes on the demo site (ESM, both devices)"
-(cd "$esm" && npx playwright test tests/demo.spec.ts) || fail "the fixture suite failed on the demo site"
+(cd "$esm" && npx playwright test tests/demo.test.ts) || fail "the fixture suite failed on the demo site"
 step "the same suite from CommonJS (phone)"
-(cd "$cjs" && npx playwright test tests/demo.spec.ts --project phone) || fail "the fixture suite failed from CommonJS"
+(cd "$cjs" && npx playwright test tests/demo.test.ts --project phone) || fail "the fixture suite failed from CommonJS"
 
 step "a deliberately failing test: its failure is expected; it carries the app's screen, log and trace"
-(cd "$esm" && expect_exit 1 npx playwright test tests/expected_failure.spec.ts --project phone --reporter=json >"$work/failing.json")
+(cd "$esm" && expect_exit 1 npx playwright test tests/expected_failure.test.ts --project phone --reporter=json >"$work/failing.json")
 json_check "$work/failing.json" '
   const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
   const result = r.suites[0].specs[0].tests[0].results[0];
