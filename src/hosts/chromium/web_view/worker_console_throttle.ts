@@ -19,8 +19,7 @@ function originOf(url: string): string {
 
 interface WatchedWorker {
   readonly pageTargetId: string;
-  readonly targetId: string;
-  url: string;
+  readonly url: string;
   readonly debugger: WorkerDebugger;
   isHeld: boolean;
 }
@@ -57,29 +56,16 @@ export class WorkerConsoleThrottle {
    * for the answer, which a page put in a busy renderer gives only when that renderer yields.
    */
   watchPage(pageTargetId: string, cdp: CDPSession): void {
-    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      if (targetInfo.type !== 'worker') {
-        // Only workers are asked for; anything else is let go at once, never left waiting for us.
-        const release = waitingForDebugger
-          ? cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 0, method: 'Runtime.runIfWaitingForDebugger' }) })
-          : Promise.resolve();
-        startEngineWork('let go of a target that is not a worker', release.then(() => cdp.send('Target.detachFromTarget', { sessionId })).then(() => undefined));
-        return;
-      }
-      const worker: WatchedWorker = { pageTargetId, targetId: targetInfo.targetId, url: targetInfo.url, debugger: new WorkerDebugger(cdp, sessionId), isHeld: false };
-      this.workers.set(sessionId, worker);
-      if (waitingForDebugger) startEngineWork('let a worker start', this.ifStillThere(sessionId, worker.debugger.command('Runtime.runIfWaitingForDebugger')));
-    });
-    cdp.on('Target.targetInfoChanged', ({ targetInfo }) => {
-      for (const worker of this.workers.values()) if (worker.pageTargetId === pageTargetId && worker.targetId === targetInfo.targetId) worker.url = targetInfo.url;
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type !== 'worker') return;
+      this.workers.set(sessionId, { pageTargetId, url: targetInfo.url, debugger: new WorkerDebugger(cdp, sessionId), isHeld: false });
     });
     cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => this.workers.get(sessionId)?.debugger.receive(message));
     cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
       if (sessionId !== undefined) this.forgetWorker(sessionId);
     });
     // The browser attaches the session as it makes the worker, before its script runs, which is what a
-    // later pause needs. Nothing waits for the host: waiting would also hold the page's navigations
-    // to a new renderer until the host let them go.
+    // later pause needs; the worker does not wait for the host.
     const watching = cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false, filter: [{ type: 'worker' }, { exclude: true }] });
     startEngineWork("watch a page's workers", watching.then(() => undefined));
   }
